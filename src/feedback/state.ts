@@ -1,0 +1,93 @@
+/**
+ * The feedback page's state: every piece of form data, and the handlers that change it. Plain
+ * TypeScript: collaborators come in through the constructor, and the view subscribes to rebuilds.
+ */
+import { isBlank } from "../kit/text.ts";
+import { TextController } from "../kit/text-controller.ts";
+import { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
+import { GalleryItem } from "../views/gallery/gallery-item.ts";
+import { FEEDBACK_TAGS } from "./texts.ts";
+
+export type RebuildListener = () => void;
+
+export class _FeedbackPageState {
+  readonly tags: readonly string[] = FEEDBACK_TAGS;
+  galleryItems: GalleryItem[] = [GalleryItem.addPlaceholder()];
+  readonly actionSheetItems: readonly ViewBrnCommonActionSheetItem[] = Object.freeze([
+    new ViewBrnCommonActionSheetItem("从相册选择"),
+    new ViewBrnCommonActionSheetItem("拍照"),
+  ]);
+  imagePath: string | null = null;
+  canSubmit = false;
+  selectedTagIndex = -1;
+  content = "";
+  telephoneNumber = "";
+  readonly phoneController = new TextController();
+  resetTags = false;
+
+  private readonly rebuildListeners = new Set<RebuildListener>();
+  private rebuildDepth = 0;
+
+  constructor() {
+    this.phoneController.addListener(() => this._onPhoneChanged());
+  }
+
+  /** A rebuild request: `change` edits the fields, then the screen is built again once, however nested. */
+  setState(change: () => void): void {
+    this.rebuildDepth++;
+    try {
+      change();
+    } finally {
+      this.rebuildDepth--;
+    }
+    if (this.rebuildDepth === 0) for (const listener of [...this.rebuildListeners]) listener();
+  }
+
+  onRebuild(listener: RebuildListener): () => void {
+    this.rebuildListeners.add(listener);
+    return () => this.rebuildListeners.delete(listener);
+  }
+
+  isFormComplete(): boolean {
+    if (this.selectedTagIndex === -1) return false;
+    if (isBlank(this.content)) return false;
+    if (isBlank(this.telephoneNumber)) return false;
+    return true;
+  }
+
+  _onContentChanged(text: string): void {
+    this.setState(() => {
+      this.content = text;
+      this.canSubmit = this.isFormComplete();
+    });
+  }
+
+  _onTagSelected(indices: readonly number[]): void {
+    this.setState(() => {
+      this.resetTags = false;
+      this.selectedTagIndex = indices[0] as number;
+      this.canSubmit = this.isFormComplete();
+    });
+  }
+
+  _onPhoneChanged(): void {
+    this.setState(() => {
+      this.telephoneNumber = this.phoneController.text;
+      this.canSubmit = this.isFormComplete();
+    });
+  }
+
+  /** Clears the form. The phone field is emptied too, so it never shows a number the form no longer holds. */
+  _resetState(): void {
+    this.setState(() => {
+      this.resetTags = true;
+      this.selectedTagIndex = -1;
+      this.canSubmit = false;
+      this.content = "";
+      this.telephoneNumber = "";
+      this.imagePath = null;
+      this.galleryItems = [...this.galleryItems.slice(0, -1), GalleryItem.addPlaceholder()];
+      this.phoneController.text = "";
+    });
+  }
+}

@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { type Argb, argbToCss } from "./color.ts";
+import { limitEdit } from "./limit-edit.ts";
+import { codePointLength, truncateToCodePoints } from "./text.ts";
+import { themeRegistry } from "./theme.ts";
+import "./kit.css";
+
+export interface MultiLineInputProps {
+  value: string;
+  onChange: (text: string) => void;
+  maxLength: number;
+  hint: string;
+  label: string;
+  minHeight: number;
+  maxHeight: number;
+  hintColor?: Argb;
+}
+
+/**
+ * Multi-line input with a counter. It shows `value` on every render; while an input method is composing,
+ * the field is left alone so the composition survives, and the limit is applied when it ends.
+ */
+export function MultiLineInput(props: MultiLineInputProps) {
+  const { value, onChange, maxLength, hint, label, minHeight, maxHeight } = props;
+  const theme = themeRegistry.theme().commonConfig;
+  const hintColor = props.hintColor ?? theme.colorTextHint;
+  const field = useRef<HTMLTextAreaElement>(null);
+  const composing = useRef(false);
+  const shown = truncateToCodePoints(value, maxLength);
+  const count = codePointLength(shown);
+
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element || composing.current) return;
+    if (element.value !== shown) element.value = shown;
+    // Grow with the text between the two heights, then scroll inside.
+    element.style.height = "auto";
+    element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
+  });
+
+  const report = (element: HTMLTextAreaElement) => {
+    if (composing.current) {
+      onChange(element.value);
+      return;
+    }
+    const edit = limitEdit(shown, element.value, maxLength);
+    if (edit.text !== element.value) {
+      element.value = edit.text;
+      element.setSelectionRange(edit.caret, edit.caret);
+    }
+    onChange(edit.text);
+  };
+
+  return (
+    <div
+      class="kit-multiline"
+      style={{ "--kit-text-base": argbToCss(theme.colorTextBase), "--kit-hint": argbToCss(hintColor) }}
+    >
+      <textarea
+        ref={field}
+        class="kit-multiline__field"
+        aria-label={label}
+        placeholder={hint}
+        enterkeyhint="done"
+        rows={1}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(event) => {
+          composing.current = false;
+          report(event.currentTarget);
+        }}
+        onInput={(event) => report(event.currentTarget)}
+        onKeyDown={(event) => {
+          // The keyboard's action key is "done": it ends editing rather than adding a line (Shift+Enter still breaks one).
+          if (event.key === "Enter" && !event.shiftKey && !event.isComposing) {
+            event.preventDefault();
+            event.currentTarget.blur();
+          }
+        }}
+      />
+      <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
+        <span
+          class="kit-multiline__count"
+          data-empty={count === 0 ? "" : undefined}
+          style={{ color: argbToCss(count === 0 ? hintColor : theme.colorTextSecondary) }}
+        >
+          {count}
+        </span>
+        <span class="kit-multiline__limit">/{maxLength}</span>
+      </div>
+    </div>
+  );
+}

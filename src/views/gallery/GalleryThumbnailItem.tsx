@@ -1,0 +1,39 @@
+import { assetUrl } from "../../assets/index.ts";
+import type { GalleryItem } from "./gallery-item.ts";
+import { imageSourceOf } from "./image-source.ts";
+import "./gallery.css";
+
+export interface GalleryThumbnailItemProps {
+  galleryItem: GalleryItem;
+  onTap: () => void;
+  onDelete: () => void;
+}
+
+/**
+ * A 116 × 116 tile: the 104 × 104 frame at the bottom left, the 24 × 24 delete icon at the top right.
+ * The icon sits above the frame, so the 12 × 12 square where they overlap deletes.
+ */
+export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryThumbnailItemProps) {
+  return (
+    <div class="gallery-tile gallery-tile--photo">
+      <button
+        type="button"
+        class="gallery-thumb__frame"
+        aria-label="查看图片"
+        data-transition-tag={galleryItem.id}
+        onClick={onTap}
+      >
+        <img class="gallery-thumb__image" src={imageSourceOf(galleryItem)} alt="" draggable={false} />
+      </button>
+      <button type="button" class="gallery-thumb__delete" aria-label="删除图片" onClick={onDelete}>
+        <img
+          src={assetUrl("assets/feedback_img_delete_ic.png")}
+          alt=""
+          width={24}
+          height={24}
+          draggable={false}
+        />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { defineConfig, type UserConfig } from "vite";
+
+export interface ModuleBuildOptions {
+  /** Upload origin compiled into the page; empty means "the page's own origin" (simulator only). */
+  uploadOrigin: string;
+  outDir?: string;
+}
+
+/** Content-Security-Policy of the shipped page: nothing but its own files, its images and the upload origin. */
+export function contentSecurityPolicy(uploadOrigin: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    `connect-src ${uploadOrigin || "'self'"}`,
+    "font-src 'self'",
+    "frame-src 'none'",
+    "form-action 'none'",
+    "base-uri 'none'",
+    "object-src 'none'",
+  ].join("; ");
+}
+
+export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
+  return {
+    // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
+    base: "./",
+    define: { __FEEDBACK_UPLOAD_ORIGIN__: JSON.stringify(uploadOrigin) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2020",
+      // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+      reportCompressedSize: false,
+    },
+    plugins: [
+      {
+        name: "feedback-csp",
+        transformIndexHtml: {
+          order: "post",
+          handler: () => [
+            {
+              tag: "meta",
+              attrs: {
+                "http-equiv": "Content-Security-Policy",
+                content: contentSecurityPolicy(uploadOrigin),
+              },
+              injectTo: "head-prepend",
+            },
+          ],
+        },
+      },
+    ],
+  };
+}
+
+// `vite` on its own (dev server) serves the simulator flavour: uploads go to the page's own origin.
+export default defineConfig(moduleConfig({ uploadOrigin: process.env.FEEDBACK_UPLOAD_ORIGIN ?? "" }));
