@@ -6,5 +6,6 @@ export default defineConfig({
     include: ["tests/**/*.test.{ts,tsx}"],
     environment: "happy-dom",
     restoreMocks: true,
+    setupFiles: ["tests/support/setup.ts"],
   },
 });

@@ -1,27 +1,29 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
+import type { FeedbackEnvironment } from "./environment.ts";
 import { FeedbackScreen, type ScreenActions } from "./FeedbackScreen.tsx";
 import { _FeedbackPageState } from "./state.ts";
 
 export interface FeedbackPageProps {
+  env: FeedbackEnvironment;
   /** Lets the shell (and tests) reach the one state object the page creates. */
   onState?: (state: _FeedbackPageState) => void;
 }
 
 /** The module's only page. Its state is created once, when the page is first shown, and lives on. */
-export function FeedbackPage({ onState }: FeedbackPageProps) {
+export function FeedbackPage({ env, onState }: FeedbackPageProps) {
   const [state] = useState(() => {
-    const created = new _FeedbackPageState();
+    const created = new _FeedbackPageState(env);
     onState?.(created);
     return created;
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.onRebuild(() => rebuild(0)), [state]);
   const actions: ScreenActions = {
-    onBack: () => {},
-    onAddTap: () => {},
-    onPhotoTap: () => {},
-    onPhotoDelete: () => {},
-    onSubmit: () => {},
+    onBack: () => state.handleOnBack(),
+    onAddTap: (tile) => state.attachment.onAddTap(tile),
+    onPhotoTap: (tile, index) => state.attachment.onPhotoTap(tile, index),
+    onPhotoDelete: (index) => state.attachment.onDelete(index),
+    onSubmit: () => void state._submit(),
   };
   return <FeedbackScreen state={state} actions={actions} />;
 }

@@ -6,6 +6,10 @@ import { isBlank } from "../kit/text.ts";
 import { TextController } from "../kit/text-controller.ts";
 import { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
+import { PhotoAttachment } from "./attachment.ts";
+import type { FeedbackEnvironment, MethodCall } from "./environment.ts";
+import { handleMethodCall, handleOnBack } from "./leaving.ts";
+import { Submission } from "./submission.ts";
 import { FEEDBACK_TAGS } from "./texts.ts";
 
 export type RebuildListener = () => void;
@@ -25,11 +29,19 @@ export class _FeedbackPageState {
   readonly phoneController = new TextController();
   resetTags = false;
 
+  /** The platform's picker, reached through the environment; the state keeps nothing of its own for it. */
+  readonly imagePicker: FeedbackEnvironment["imagePicker"];
+  readonly attachment: PhotoAttachment;
+  private readonly submission: Submission;
   private readonly rebuildListeners = new Set<RebuildListener>();
   private rebuildDepth = 0;
 
-  constructor() {
+  constructor(private readonly env: FeedbackEnvironment) {
+    this.imagePicker = env.imagePicker;
+    this.attachment = new PhotoAttachment(this, env);
+    this.submission = new Submission(this, env);
     this.phoneController.addListener(() => this._onPhoneChanged());
+    env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
   }
 
   /** A rebuild request: `change` edits the fields, then the screen is built again once, however nested. */
@@ -75,6 +87,18 @@ export class _FeedbackPageState {
       this.telephoneNumber = this.phoneController.text;
       this.canSubmit = this.isFormComplete();
     });
+  }
+
+  handleOnBack(): void {
+    handleOnBack(this, this.env);
+  }
+
+  _handleMethodCall(call: MethodCall): Promise<null> {
+    return handleMethodCall(this, this.env, call);
+  }
+
+  _submit(): Promise<void> {
+    return this.submission.submit();
   }
 
   /** Clears the form. The phone field is emptied too, so it never shows a number the form no longer holds. */

@@ -1,0 +1,163 @@
+/** Attaching one photo: source sheet, permission explanation and request, picking, the strip. */
+import { GalleryItem } from "../views/gallery/gallery-item.ts";
+import type { FeedbackEnvironment, PermissionName } from "./environment.ts";
+import type { _FeedbackPageState } from "./state.ts";
+
+export const ATTACHMENT_TEXTS = {
+  libraryTitle: "存储权限使用说明",
+  libraryMessage: "用于获取存储中的照片作为补充信息，请您授予存储访问权限",
+  cameraTitle: "相机权限使用说明",
+  cameraMessage: "用于拍摄照片作为补充信息，请您授予拍摄照片权限",
+  explanationConfirm: "确定",
+  permanentlyDenied: "权限被永久拒绝，需要从应用设置中开启权限",
+  restricted: "权限受限，无法正常使用，请检查是否开启如家长控制模式",
+  cameraMissing: "需要相机权限才能拍照",
+  libraryMissing: "需要相册权限才能选择照片",
+  cameraFailed: "拍照失败",
+  libraryFailed: "选择照片失败",
+} as const;
+
+const LIBRARY = 0;
+const CAMERA = 1;
+
+/** Android 13 (API 33) split image access out of the storage permission. */
+async function libraryPermission(env: FeedbackEnvironment): Promise<PermissionName> {
+  return (await env.device.androidSdkInt()) > 32 ? "photos" : "storage";
+}
+
+export class PhotoAttachment {
+  constructor(
+    private readonly state: _FeedbackPageState,
+    private readonly env: FeedbackEnvironment,
+  ) {}
+
+  onAddTap(tile?: HTMLElement): void {
+    this.env.unfocus();
+    this.env.showActionSheet(
+      this.state.actionSheetItems.map((item) => item.title),
+      (index) => this.onSheetChoice(index),
+      tile,
+    );
+  }
+
+  /** Runs before the sheet closes; the work waits for the next drawn frame, as the sheet goes. */
+  onSheetChoice(index: number): void {
+    this.env.afterFrame(() => {
+      this.afterFrameWork(index).catch(() => {
+        // A failed status or API-level query ends the attempt with nothing shown.
+      });
+    });
+  }
+
+  async afterFrameWork(index: number): Promise<void> {
+    if (index !== LIBRARY && index !== CAMERA) return;
+    const forLibrary = index === LIBRARY;
+    const start = () => {
+      void (forLibrary ? this._pickFromGallery() : this._takePhoto());
+    };
+    if (await this._checkPermission(forLibrary)) {
+      start();
+      return;
+    }
+    const T = ATTACHMENT_TEXTS;
+    this.env.confirm({
+      title: forLibrary ? T.libraryTitle : T.cameraTitle,
+      message: forLibrary ? T.libraryMessage : T.cameraMessage,
+      confirmLabel: T.explanationConfirm,
+      onConfirm: () => {
+        start();
+        this.env.popTopRoute();
+      },
+      onCancel: () => {
+        this.env.popTopRoute();
+      },
+    });
+  }
+
+  /** Status only: never prompts. */
+  async _checkPermission(forLibrary: boolean): Promise<boolean> {
+    const permission = forLibrary ? await libraryPermission(this.env) : "camera";
+    return (await this.env.permissions.status(permission)) === "granted";
+  }
+
+  async _requestPermission(permission: PermissionName): Promise<boolean> {
+    try {
+      const status = await this.env.permissions.status(permission);
+      switch (status) {
+        case "granted":
+          return true;
+        case "denied":
+          return (await this.env.permissions.request(permission)) === "granted";
+        case "permanentlyDenied":
+          this.env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
+          return false;
+        case "restricted":
+          this.env.toast(ATTACHMENT_TEXTS.restricted);
+          return false;
+        default:
+          return false;
+      }
+    } catch {
+      return false;
+    }
+  }
+
+  async _takePhoto(): Promise<void> {
+    if (!(await this._requestPermission("camera"))) {
+      this.env.toast(ATTACHMENT_TEXTS.cameraMissing);
+      return;
+    }
+    await this.pickInto("camera", ATTACHMENT_TEXTS.cameraFailed);
+  }
+
+  async _pickFromGallery(): Promise<void> {
+    let permission: PermissionName;
+    try {
+      permission = await libraryPermission(this.env);
+    } catch {
+      return;
+    }
+    if (!(await this._requestPermission(permission))) {
+      this.env.toast(ATTACHMENT_TEXTS.libraryMissing);
+      return;
+    }
+    await this.pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed);
+  }
+
+  private async pickInto(source: "camera" | "gallery", failureText: string): Promise<void> {
+    try {
+      const path = await this.env.imagePicker.pickImage(source);
+      if (path === null) return;
+      this.state.setState(() => {
+        this.state.imagePath = path;
+        const items = [...this.state.galleryItems];
+        // Insert before the last entry, then drop the last: the new photo alone is left.
+        items.splice(items.length - 1, 0, GalleryItem.photo(path));
+        items.pop();
+        this.state.galleryItems = items;
+      });
+    } catch {
+      this.env.toast(failureText);
+    }
+  }
+
+  /** Keeps `imagePath`: a photo picked since the last reset still makes leaving ask. */
+  onDelete(index: number): void {
+    this.state.setState(() => {
+      const items = [...this.state.galleryItems];
+      items.splice(index, 1);
+      items.push(GalleryItem.addPlaceholder());
+      this.state.galleryItems = items;
+    });
+  }
+
+  onPhotoTap(tile: HTMLElement | undefined, index: number): void {
+    this.env.unfocus();
+    this.open(tile, index);
+  }
+
+  /** The viewer gets its own copy, so later strip changes do not reach it. */
+  open(tile: HTMLElement | undefined, index: number): void {
+    this.env.openViewer([...this.state.galleryItems], index, tile);
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * What the page state needs from the world around it. The app hands in the real kit and platform;
+ * tests hand in fakes, so every handler runs without a DOM.
+ */
+import type { GalleryItem } from "../views/gallery/gallery-item.ts";
+
+export type PermissionName = "camera" | "photos" | "storage";
+export type PermissionStatus =
+  "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+export type UploadResult =
+  { success: true; data: string; message: string } | { success: false; error: string };
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+export interface FeedbackEnvironment {
+  toast(text: string): void;
+  /** Takes the focus off every text field, so the on-screen keyboard closes. */
+  unfocus(): void;
+  /** Opens the kit's confirm dialog on the root navigator. */
+  confirm(options: ConfirmOptions): void;
+  /** Pops the top route of the page's navigator; false when nothing is above the page. */
+  popTopRoute(): boolean;
+  showLoading(): void;
+  dismissLoading(): void;
+  /** Shows the photo-source action sheet; resolves when it has been opened. */
+  showActionSheet(titles: readonly string[], onItemClick: (index: number) => void, from?: HTMLElement): void;
+  afterFrame(callback: () => void): void;
+  openViewer(items: readonly GalleryItem[], index: number, from?: HTMLElement): void;
+  host: {
+    setupMethodCallHandler(handler: (call: MethodCall) => Promise<unknown>): void;
+    callNativeMethod(payload: Record<string, unknown>): Promise<string | null>;
+  };
+  permissions: {
+    status(permission: PermissionName): Promise<PermissionStatus>;
+    request(permission: PermissionName): Promise<PermissionStatus>;
+  };
+  device: { androidSdkInt(): Promise<number> };
+  imagePicker: { pickImage(source: "camera" | "gallery"): Promise<string | null> };
+  closeHostScreen(): void;
+  uploadImage(path: string): Promise<UploadResult>;
+  log(line: string): void;
+}

@@ -1,0 +1,70 @@
+/** "确认提交": phone test, completeness gate, optional upload, hand-over to the host. */
+import { trimWhiteSpace } from "../kit/text.ts";
+import { GalleryItem } from "../views/gallery/gallery-item.ts";
+import type { FeedbackEnvironment } from "./environment.ts";
+import type { _FeedbackPageState } from "./state.ts";
+
+export const PHONE_FORMAT_INVALID = "手机号格式不正确";
+
+/** 8 to 15 UTF-16 code units after trimming; only the length is judged. */
+export function isPhoneLengthValid(text: string): boolean {
+  const length = trimWhiteSpace(text).length;
+  return length >= 8 && length <= 15;
+}
+
+export class Submission {
+  private uploading = false;
+
+  constructor(
+    private readonly state: _FeedbackPageState,
+    private readonly env: FeedbackEnvironment,
+  ) {}
+
+  async submit(): Promise<void> {
+    // A tap outside the loading dialog uncovers the button; a run whose upload is still going must not
+    // be joined by a second one that would upload the same photo again.
+    if (this.uploading) return;
+    const { state, env } = this;
+    if (!isPhoneLengthValid(state.phoneController.text)) {
+      env.toast(PHONE_FORMAT_INVALID);
+      return;
+    }
+    env.unfocus();
+    if (!state.canSubmit) return;
+
+    const payload: Record<string, unknown> = {
+      type: state.tags[state.selectedTagIndex],
+      content: state.content,
+      contact: state.telephoneNumber,
+    };
+    env.showLoading();
+
+    const first = state.galleryItems[0];
+    if (first !== undefined && first.type !== GalleryItem.TYPE_ADD) {
+      if (first.resource === state.imagePath) {
+        this.uploading = true;
+        let result: Awaited<ReturnType<FeedbackEnvironment["uploadImage"]>>;
+        try {
+          result = await env.uploadImage(first.resource);
+        } finally {
+          this.uploading = false;
+        }
+        if (!result.success) {
+          env.toast(result.error);
+          return;
+        }
+        // Not shown anywhere, so no rebuild.
+        state.imagePath = result.data;
+        payload.pics = [state.imagePath];
+      } else if (state.imagePath !== null) {
+        // The photo on screen was uploaded by an earlier submission: send its address again rather than
+        // silently leaving out the photo the user sees attached.
+        payload.pics = [state.imagePath];
+      }
+    }
+
+    env.host.callNativeMethod(payload).catch((error: unknown) => {
+      env.log(`调用原生方法失败: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}

@@ -1,0 +1,133 @@
+import type {
+  ConfirmOptions,
+  FeedbackEnvironment,
+  MethodCall,
+  PermissionName,
+  PermissionStatus,
+  UploadResult,
+} from "../../src/feedback/environment.ts";
+import type { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
+
+/** A scripted world for the page state: records what the state asks for and answers as each test says. */
+export class FakeEnvironment implements FeedbackEnvironment {
+  readonly events: string[] = [];
+  readonly toasts: string[] = [];
+  readonly dialogs: ConfirmOptions[] = [];
+  readonly handedOver: Record<string, unknown>[] = [];
+  readonly uploads: string[] = [];
+  readonly logs: string[] = [];
+  readonly viewerOpenings: { items: readonly GalleryItem[]; index: number }[] = [];
+  routesAbovePage = 0;
+  loadingOpen = 0;
+  hostScreenClosed = 0;
+  handler: ((call: MethodCall) => Promise<unknown>) | null = null;
+  sheetChoice: ((index: number) => void) | null = null;
+  pendingFrames: (() => void)[] = [];
+
+  statuses: Partial<Record<PermissionName, PermissionStatus | Error>> = {};
+  promptAnswers: Partial<Record<PermissionName, PermissionStatus>> = {};
+  sdkInt: number | Error = 33;
+  pickAnswer: () => Promise<string | null> = async () => "picked/1/photo.jpg";
+  uploadAnswer: () => Promise<UploadResult> = async () => ({
+    success: true,
+    data: "https://cdn.test/a.jpg",
+    message: "上传成功",
+  });
+  handOverAnswer: () => Promise<string | null> = async () => null;
+
+  toast(text: string) {
+    this.toasts.push(text);
+    this.events.push(`toast ${text}`);
+  }
+  unfocus() {
+    this.events.push("unfocus");
+  }
+  confirm(options: ConfirmOptions) {
+    this.dialogs.push(options);
+    this.routesAbovePage++;
+    this.events.push(`confirm ${options.title}`);
+  }
+  popTopRoute() {
+    this.events.push("pop");
+    if (this.routesAbovePage === 0) return false;
+    this.routesAbovePage--;
+    return true;
+  }
+  showLoading() {
+    this.loadingOpen++;
+    this.routesAbovePage++;
+    this.events.push("loading");
+  }
+  dismissLoading() {
+    this.events.push("dismissLoading");
+    if (this.loadingOpen > 0) {
+      this.loadingOpen--;
+      this.routesAbovePage--;
+    }
+  }
+  showActionSheet(_titles: readonly string[], onItemClick: (index: number) => void) {
+    this.sheetChoice = onItemClick;
+    this.events.push("sheet");
+  }
+  afterFrame(callback: () => void) {
+    this.pendingFrames.push(callback);
+  }
+  openViewer(items: readonly GalleryItem[], index: number) {
+    this.viewerOpenings.push({ items, index });
+  }
+  host = {
+    setupMethodCallHandler: (handler: (call: MethodCall) => Promise<unknown>) => {
+      this.handler = handler;
+    },
+    callNativeMethod: (payload: Record<string, unknown>) => {
+      this.handedOver.push(payload);
+      this.events.push("handOver");
+      return this.handOverAnswer();
+    },
+  };
+  permissions = {
+    status: async (permission: PermissionName) => {
+      this.events.push(`status ${permission}`);
+      const status = this.statuses[permission] ?? "granted";
+      if (status instanceof Error) throw status;
+      return status;
+    },
+    request: async (permission: PermissionName) => {
+      this.events.push(`request ${permission}`);
+      return this.promptAnswers[permission] ?? "denied";
+    },
+  };
+  device = {
+    androidSdkInt: async () => {
+      if (this.sdkInt instanceof Error) throw this.sdkInt;
+      return this.sdkInt;
+    },
+  };
+  imagePicker = {
+    pickImage: (source: "camera" | "gallery") => {
+      this.events.push(`pick ${source}`);
+      return this.pickAnswer();
+    },
+  };
+  closeHostScreen() {
+    this.hostScreenClosed++;
+    this.events.push("closeHostScreen");
+  }
+  uploadImage(path: string) {
+    this.uploads.push(path);
+    this.events.push(`upload ${path}`);
+    return this.uploadAnswer();
+  }
+  log(line: string) {
+    this.logs.push(line);
+  }
+
+  /** Runs the after-frame callbacks, as the next drawn frame would. */
+  drawFrame() {
+    const frames = this.pendingFrames.splice(0);
+    for (const frame of frames) frame();
+  }
+}
+
+/** Lets every pending promise callback run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
