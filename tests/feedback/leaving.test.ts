@@ -17,7 +17,10 @@ describe("back", () => {
     { name: "an empty form", setup: () => {} },
     {
       name: "a category and a phone only",
-      setup: (s: _FeedbackPageState) => (s._onTagSelected([1]), (s.phoneController.text = "13800000000")),
+      setup: (s: _FeedbackPageState) => {
+        s._onTagSelected([1]);
+        s.phoneController.text = "13800000000";
+      },
     },
     {
       name: "a white-space-only description",
@@ -38,7 +41,9 @@ describe("back", () => {
     { name: "a description", setup: (s: _FeedbackPageState) => s._onContentChanged("问题") },
     {
       name: "a photo picked and deleted",
-      setup: (s: _FeedbackPageState) => (s.imagePath = "picked/1/a.jpg"),
+      setup: (s: _FeedbackPageState) => {
+        s.imagePath = "picked/1/a.jpg";
+      },
     },
   ])("with $name asks first, with the keyboard closed", ({ setup }) => {
     const { env, state } = page();

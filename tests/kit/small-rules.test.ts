@@ -32,7 +32,10 @@ describe("toast store", () => {
     return {
       pending,
       timers: {
-        setTimeout: (callback: () => void) => (pending.set(next, callback), next++),
+        setTimeout: (callback: () => void) => {
+          pending.set(next, callback);
+          return next++;
+        },
         clearTimeout: (handle: unknown) => pending.delete(handle as number),
       },
     };
