@@ -30,7 +30,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     build: {
       outDir,
       emptyOutDir: true,
-      target: "es2020",
+      target: "es2022",
       // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },

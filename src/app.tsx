@@ -1,4 +1,8 @@
+import type { ComponentChildren, FunctionComponent } from "preact";
+import { useEffect, useReducer, useState } from "preact/hooks";
+import { createAppEnvironment, loadLater } from "./app-environment.ts";
 import { FeedbackPage, type FeedbackPageProps } from "./feedback/FeedbackPage.tsx";
+import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { Toaster } from "./kit/Toaster.tsx";
 import { themeRegistry } from "./kit/theme.ts";
 import "./app.css";
@@ -6,15 +10,41 @@ import "./app.css";
 /** The kit's brand colour for this module; the form's own accent (0xFFEE3B4A) is passed to its controls. */
 export const BRAND_COLOR = 0xffff3141;
 
+export type MyAppProps = Partial<FeedbackPageProps> & { navigator?: RouteNavigator };
+
+/** The page under the routes: inert while any route is open, so its barrier-covered controls take nothing. */
+function PageLayer({ navigator, children }: { navigator: RouteNavigator; children: ComponentChildren }) {
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => navigator.subscribe(() => refresh(0)), [navigator]);
+  return (
+    <div class="app-page" inert={navigator.depth > 0}>
+      {children}
+    </div>
+  );
+}
+
+/** The route layer arrives right after the first paint; routes pushed before then show when it does. */
+function Routes({ navigator }: { navigator: RouteNavigator }) {
+  const [Overlay, setOverlay] = useState<FunctionComponent<{ navigator: RouteNavigator }> | null>(null);
+  useEffect(() => {
+    loadLater().then((overlays) => setOverlay(() => overlays.Overlay));
+  }, []);
+  return Overlay ? <Overlay navigator={navigator} /> : null;
+}
+
 /**
  * The shell: registers the kit theme before the page is built, so every kit view is built against it,
- * then shows the one page with the overlays above it.
+ * then shows the one page under the route stack, with the toast above everything.
  */
-export function MyApp(props: FeedbackPageProps) {
+export function MyApp({ env, onState, navigator = rootNavigator }: MyAppProps) {
   themeRegistry.register({ commonConfig: { brandPrimary: BRAND_COLOR } });
+  const [environment] = useState(() => env ?? createAppEnvironment(navigator));
   return (
     <div class="app-shell">
-      <FeedbackPage {...props} />
+      <PageLayer navigator={navigator}>
+        <FeedbackPage env={environment} onState={onState} />
+      </PageLayer>
+      <Routes navigator={navigator} />
       <Toaster />
     </div>
   );

@@ -1,11 +1,26 @@
+import { rm } from "node:fs/promises";
 import { buildModule } from "../../scripts/build.ts";
 import { serveDirectory } from "./static-server.ts";
+import { serveUploadControl } from "./upload-control.ts";
+import { startUploadServer } from "./upload-server.ts";
 
-/** Builds the page once, as production would (with a loopback upload origin), and serves it. */
+/**
+ * Builds the page once, as production would, with a loopback upload endpoint as its origin, and
+ * serves it from another origin, as a WebView's asset loader and an API server would be.
+ */
 export default async function globalSetup() {
-  const outDir = ".e2e/dist";
-  await buildModule({ simulator: false, outDir, origin: "http://127.0.0.1:9" });
-  const { server, url } = await serveDirectory(outDir);
-  process.env.E2E_PAGE_URL = `${url}/index.html`;
-  return () => new Promise<void>((done) => server.close(() => done()));
+  // One folder per run: two runs at once must not rebuild each other's page.
+  const outDir = `.e2e/dist-${process.pid}`;
+  const upload = await startUploadServer();
+  const control = await serveUploadControl(upload);
+  await buildModule({ simulator: false, outDir, origin: upload.origin });
+  const page = await serveDirectory(outDir);
+  process.env.E2E_PAGE_URL = `${page.url}/index.html`;
+  process.env.E2E_UPLOAD_CONTROL_URL = control.url;
+  return async () => {
+    await new Promise<void>((done) => page.server.close(() => done()));
+    await new Promise<void>((done) => control.server.close(() => done()));
+    await upload.close();
+    await rm(outDir, { recursive: true, force: true });
+  };
 }

@@ -22,7 +22,9 @@ export async function serveDirectory(root: string, port = 0): Promise<{ server: 
         "content-type": mime.getType(file) ?? "application/octet-stream",
         "content-length": info.size,
       });
-      createReadStream(file).pipe(response);
+      createReadStream(file)
+        .on("error", () => response.destroy())
+        .pipe(response);
     } catch {
       response.writeHead(404).end();
     }

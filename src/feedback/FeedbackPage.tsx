@@ -20,9 +20,9 @@ export function FeedbackPage({ env, onState }: FeedbackPageProps) {
   useEffect(() => state.onRebuild(() => rebuild(0)), [state]);
   const actions: ScreenActions = {
     onBack: () => state.handleOnBack(),
-    onAddTap: (tile) => state.attachment.onAddTap(tile),
-    onPhotoTap: (tile, index) => state.attachment.onPhotoTap(tile, index),
-    onPhotoDelete: (index) => state.attachment.onDelete(index),
+    onAddTap: (tile) => state.withAttachment((attachment) => attachment.onAddTap(tile)),
+    onPhotoTap: (tile, index) => state.withAttachment((attachment) => attachment.onPhotoTap(tile, index)),
+    onPhotoDelete: (index) => state.withAttachment((attachment) => attachment.onDelete(index)),
     onSubmit: () => void state._submit(),
   };
   return <FeedbackScreen state={state} actions={actions} />;

@@ -3,6 +3,8 @@
  * tests hand in fakes, so every handler runs without a DOM.
  */
 import type { GalleryItem } from "../views/gallery/gallery-item.ts";
+import type { PhotoAttachment } from "./attachment.ts";
+import type { Submission } from "./submission.ts";
 
 export type PermissionName = "camera" | "photos" | "storage";
 export type PermissionStatus =
@@ -51,4 +53,6 @@ export interface FeedbackEnvironment {
   closeHostScreen(): void;
   uploadImage(path: string): Promise<UploadResult>;
   log(line: string): void;
+  /** The code of the page's photo attachment and submission, which the first paint does not need. */
+  loadFeatures(): Promise<{ PhotoAttachment: typeof PhotoAttachment; Submission: typeof Submission }>;
 }

@@ -2,14 +2,14 @@
  * The feedback page's state: every piece of form data, and the handlers that change it. Plain
  * TypeScript: collaborators come in through the constructor, and the view subscribes to rebuilds.
  */
+import { once } from "../kit/once.ts";
 import { isBlank } from "../kit/text.ts";
 import { TextController } from "../kit/text-controller.ts";
 import { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import { PhotoAttachment } from "./attachment.ts";
+import type { PhotoAttachment } from "./attachment.ts";
 import type { FeedbackEnvironment, MethodCall } from "./environment.ts";
 import { handleMethodCall, handleOnBack } from "./leaving.ts";
-import { Submission } from "./submission.ts";
 import { FEEDBACK_TAGS } from "./texts.ts";
 
 export type RebuildListener = () => void;
@@ -31,15 +31,17 @@ export class _FeedbackPageState {
 
   /** The platform's picker, reached through the environment; the state keeps nothing of its own for it. */
   readonly imagePicker: FeedbackEnvironment["imagePicker"];
-  readonly attachment: PhotoAttachment;
-  private readonly submission: Submission;
+  // Photo attachment and submission are not needed for the first paint: the environment says how their
+  // code arrives.
+  readonly loadAttachment = once(
+    async () => new (await this.env.loadFeatures()).PhotoAttachment(this, this.env),
+  );
+  readonly loadSubmission = once(async () => new (await this.env.loadFeatures()).Submission(this, this.env));
   private readonly rebuildListeners = new Set<RebuildListener>();
   private rebuildDepth = 0;
 
   constructor(private readonly env: FeedbackEnvironment) {
     this.imagePicker = env.imagePicker;
-    this.attachment = new PhotoAttachment(this, env);
-    this.submission = new Submission(this, env);
     this.phoneController.addListener(() => this._onPhoneChanged());
     env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
   }
@@ -97,8 +99,13 @@ export class _FeedbackPageState {
     return handleMethodCall(this, this.env, call);
   }
 
-  _submit(): Promise<void> {
-    return this.submission.submit();
+  async _submit(): Promise<void> {
+    return (await this.loadSubmission()).submit();
+  }
+
+  /** Runs `work` on the photo attachment once its code is there; taps keep their order. */
+  withAttachment(work: (attachment: PhotoAttachment) => void): void {
+    void this.loadAttachment().then(work);
   }
 
   /** Clears the form. The phone field is emptied too, so it never shows a number the form no longer holds. */

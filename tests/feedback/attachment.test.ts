@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ATTACHMENT_TEXTS as T } from "../../src/feedback/attachment.ts";
+import { PhotoAttachment, ATTACHMENT_TEXTS as T } from "../../src/feedback/attachment.ts";
 import type { PermissionStatus } from "../../src/feedback/environment.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
@@ -8,7 +8,7 @@ import { FakeEnvironment, settle } from "../support/fake-environment.ts";
 function page() {
   const env = new FakeEnvironment();
   const state = new _FeedbackPageState(env);
-  return { env, state, attachment: state.attachment };
+  return { env, state, attachment: new PhotoAttachment(state, env) };
 }
 
 /** Taps the add tile, chooses an entry and lets the frame after the sheet be drawn. */

@@ -99,7 +99,7 @@ describe("completeness", () => {
 
   it("does not look at the photo", async () => {
     fill(4, "问题", "138");
-    page.state.attachment.onDelete(0);
+    (await page.state.loadAttachment()).onDelete(0);
     expect(page.state.canSubmit).toBe(true);
   });
 

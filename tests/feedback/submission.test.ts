@@ -62,7 +62,7 @@ describe("a complete form", () => {
 
   it("with a photo deleted again does not upload, whatever imagePath holds", async () => {
     const { env, state } = page({ photo: true });
-    state.attachment.onDelete(0);
+    (await state.loadAttachment()).onDelete(0);
     await state._submit();
     expect(env.uploads).toEqual([]);
     expect(env.handedOver[0]).not.toHaveProperty("pics");

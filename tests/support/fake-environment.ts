@@ -1,3 +1,4 @@
+import { PhotoAttachment } from "../../src/feedback/attachment.ts";
 import type {
   ConfirmOptions,
   FeedbackEnvironment,
@@ -6,6 +7,7 @@ import type {
   PermissionStatus,
   UploadResult,
 } from "../../src/feedback/environment.ts";
+import { Submission } from "../../src/feedback/submission.ts";
 import type { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
 
 /** A scripted world for the page state: records what the state asks for and answers as each test says. */
@@ -120,6 +122,9 @@ export class FakeEnvironment implements FeedbackEnvironment {
   }
   log(line: string) {
     this.logs.push(line);
+  }
+  async loadFeatures() {
+    return { PhotoAttachment, Submission };
   }
 
   /** Runs the after-frame callbacks, as the next drawn frame would. */

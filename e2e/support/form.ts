@@ -1,0 +1,36 @@
+import { expect, type Page } from "@playwright/test";
+
+/** Small page helpers shared by the browser tests, named after what a person sees. */
+export const form = (page: Page) => ({
+  submit: page.getByRole("button", { name: "确认提交" }),
+  description: page.getByRole("textbox", { name: "问题描述 (必填)" }),
+  phone: page.getByRole("textbox", { name: "联系方式 (必填)" }),
+  back: page.getByRole("button", { name: "返回" }),
+  addTile: page.getByRole("button", { name: "添加图片" }),
+  photo: page.getByRole("button", { name: "查看图片" }),
+  deletePhoto: page.getByRole("button", { name: "删除图片" }),
+  tag: (name: string) => page.getByRole("radio", { name }),
+  dialog: (name?: string) => page.getByRole("dialog", name ? { name } : undefined),
+  toast: page.locator(".kit-toast"),
+  loading: page.getByText("提交中..."),
+});
+
+export async function fillForm(page: Page, { phone = "13800000000", content = "页面打不开" } = {}) {
+  const f = form(page);
+  await f.tag("系统建议").click();
+  await f.description.fill(content);
+  await f.phone.fill(phone);
+}
+
+/** A tap on the dimmed barrier, away from any centred dialog or bottom sheet. */
+export async function tapOutside(page: Page) {
+  await page.mouse.click(8, 60);
+}
+
+export async function expectEmptyForm(page: Page) {
+  const f = form(page);
+  await expect(f.description).toHaveValue("");
+  await expect(f.phone).toHaveValue("");
+  await expect(page.getByRole("radio", { checked: true })).toHaveCount(0);
+  await expect(f.addTile).toBeVisible();
+}

@@ -1,0 +1,498 @@
+/**
+ * The upload service in the real browser against real loopback endpoints: the service module is built as
+ * a library and loaded into a blank page, which uploads an in-page Blob through it.
+ */
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { build } from "vite";
+import type * as PickedFilesModule from "../src/platform/picked-files.ts";
+import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
+import type * as FileHandleModule from "../src/upload/file-handle.ts";
+import { serveDirectory } from "./support/static-server.ts";
+import {
+  closedPort,
+  makeTestCertificate,
+  startUploadServer,
+  type TestCertificate,
+  type UploadMode,
+  type UploadServer,
+} from "./support/upload-server.ts";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+let bundleDir = "";
+let pageServer: { server: Server; url: string };
+
+test.beforeAll(async () => {
+  bundleDir = await mkdtemp(join(tmpdir(), "aldora-upload-e2e-"));
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: repoRoot,
+    publicDir: false,
+    // Empty: the class-level service falls back to the page's origin; the tests mostly hand in their own.
+    define: { __FEEDBACK_UPLOAD_ORIGIN__: JSON.stringify("") },
+    build: {
+      outDir: bundleDir,
+      emptyOutDir: false,
+      minify: false,
+      target: "es2022",
+      lib: {
+        entry: {
+          service: join(repoRoot, "src/upload/DioImageUploadService.ts"),
+          "file-handle": join(repoRoot, "src/upload/file-handle.ts"),
+          "picked-files": join(repoRoot, "src/platform/picked-files.ts"),
+        },
+        formats: ["es"],
+      },
+    },
+  });
+  await writeFile(
+    join(bundleDir, "index.html"),
+    '<!doctype html><meta charset="utf-8"><title>upload</title>',
+  );
+  pageServer = await serveDirectory(bundleDir);
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((done) => pageServer?.server.close(() => done()));
+  if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
+});
+
+let servers: UploadServer[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+async function endpoint(mode?: UploadMode, options: { https?: boolean; cert?: TestCertificate } = {}) {
+  const server = await startUploadServer(options);
+  servers.push(server);
+  if (mode) server.setMode(mode);
+  return server;
+}
+
+const CLOCK_START = Date.UTC(2030, 0, 1);
+
+/** Opens the blank page and collects its console lines. */
+async function openBlankPage(page: Page, { fakeClock = false } = {}) {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  if (fakeClock) {
+    // Paused, so that the page's timers move only when a test drives them, by the exact amount it says.
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1000);
+  }
+  await page.goto(`${pageServer.url}/index.html`);
+  return lines;
+}
+
+interface UploadInPage {
+  /** undefined: the class-level service with its own default origin */
+  origin?: string;
+  fileName?: string;
+  size?: number;
+  /** put the file under this name, then upload a different, missing path */
+  missingPath?: string;
+}
+
+type Result = { success: true; data: string; message: string } | { success: false; error: string };
+
+/** The file's bytes: every byte value, with CR LF and "--" among them, repeated to the size asked for. */
+function fileBytes(size: number): Buffer {
+  return Buffer.from(Array.from({ length: size }, (_, i) => (i * 7 + (i >> 8)) % 256));
+}
+
+/** Starts an upload in the page; `resultOf` waits for it. */
+async function startUpload(page: Page, upload: UploadInPage = {}) {
+  await page.evaluate(
+    async ({ base, origin, fileName, size, missingPath }) => {
+      const service: typeof ServiceModule = await import(`${base}/service.js`);
+      const handles: typeof FileHandleModule = await import(`${base}/file-handle.js`);
+      const picked: typeof PickedFilesModule = await import(`${base}/picked-files.js`);
+      const bytes = new Uint8Array(size);
+      for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 8)) % 256;
+      const files = new picked.PickedFiles();
+      const path = files.put(fileName, new Blob([bytes], { type: "image/png" }));
+      const file = handles.fileFromPath(missingPath ?? path, files);
+      const pending =
+        origin === undefined
+          ? service.DioImageUploadService.uploadImage(file)
+          : new service.DioImageUploadService({ origin: () => origin }).uploadImage(file);
+      const state = globalThis as unknown as { upload: Promise<unknown>; uploadSettled: boolean };
+      state.uploadSettled = false;
+      state.upload = pending.finally(() => {
+        state.uploadSettled = true;
+      });
+    },
+    { base: pageServer.url, fileName: "photo.png", size: 4096, ...upload },
+  );
+}
+
+const settled = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { uploadSettled: boolean }).uploadSettled);
+
+const resultOf = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { upload: Promise<Result> }).upload) as Promise<Result>;
+
+async function upload(page: Page, upload: UploadInPage = {}) {
+  await startUpload(page, upload);
+  return resultOf(page);
+}
+
+const statusMessage = (status: number, meaning: string) =>
+  `The response has the status code ${status}, and this client is set to treat that status code as a failure.\n` +
+  `The status code of ${status} has the following meaning: "${meaning}"\n` +
+  "Read more about status codes at https://developer.mozilla.org/en-US/docs/Web/HTTP/Status\n" +
+  "In order to resolve this exception you typically have either to verify and fix your request code or you have to fix the server code.\n";
+
+const CONNECTION_ERRORED =
+  "网络错误 - The connection errored: XMLHttpRequest reported a network error. This indicates an error which most likely cannot be solved by the library.";
+
+test.describe("answers of the endpoint", () => {
+  const cases: { name: string; mode: UploadMode; expected: Result }[] = [
+    {
+      name: "200 with an address",
+      mode: { kind: "ok", url: "https://cdn.test/a.jpg" },
+      expected: { success: true, data: "https://cdn.test/a.jpg", message: "上传成功" },
+    },
+    {
+      name: "200 without data",
+      mode: { kind: "ok" },
+      expected: { success: true, data: "", message: "上传成功" },
+    },
+    {
+      name: "200 with data but no url",
+      mode: { kind: "json", status: 200, body: { code: "200", msg: "ok", data: {} } },
+      expected: { success: true, data: "", message: "上传成功" },
+    },
+    {
+      name: "200 with a failing code",
+      mode: { kind: "json", status: 200, body: { code: "500", msg: "x" } },
+      expected: { success: false, error: "图片上传失败 - 状态码:500,x" },
+    },
+    {
+      name: "200 with a failing code and no msg",
+      mode: { kind: "json", status: 200, body: { code: "500" } },
+      expected: { success: false, error: "图片上传失败 - 状态码:500,null" },
+    },
+    {
+      name: "200 with code as a number",
+      mode: { kind: "json", status: 200, body: { code: 200, data: { url: "u" } } },
+      expected: { success: false, error: '未知错误 - The answer\'s "code" is a number, not a text' },
+    },
+    {
+      name: "200 with an HTML body",
+      mode: {
+        kind: "raw",
+        status: 200,
+        contentType: "text/html; charset=utf-8",
+        body: "<html><body>ok</body></html>",
+      },
+      expected: { success: false, error: "未知错误 - The answer is a text, not a JSON object" },
+    },
+    {
+      name: "200 with an empty JSON body",
+      mode: { kind: "raw", status: 200, contentType: "application/json", body: "" },
+      expected: { success: false, error: "未知错误 - The answer is null, not a JSON object" },
+    },
+    {
+      name: "200 with an empty text body",
+      mode: { kind: "raw", status: 200, contentType: "text/plain", body: "" },
+      expected: { success: false, error: "未知错误 - The answer is a text, not a JSON object" },
+    },
+    {
+      name: "200 with invalid JSON labelled JSON",
+      mode: { kind: "raw", status: 200, contentType: "application/json", body: "{oops" },
+      expected: { success: false, error: "网络错误 - null" },
+    },
+    {
+      name: "204",
+      mode: { kind: "raw", status: 204, contentType: "text/plain", body: "" },
+      expected: { success: false, error: "图片上传失败 - 204" },
+    },
+    {
+      name: "404",
+      mode: { kind: "json", status: 404, body: { code: "404" } },
+      expected: {
+        success: false,
+        error: `网络错误 - ${statusMessage(404, "Client error - the request contains bad syntax or cannot be fulfilled")}`,
+      },
+    },
+    {
+      name: "500 with an HTML body",
+      mode: { kind: "raw", status: 500, contentType: "text/html", body: "<h1>down</h1>" },
+      expected: {
+        success: false,
+        error: `网络错误 - ${statusMessage(500, "Server error - the server failed to fulfil an apparently valid request")}`,
+      },
+    },
+  ];
+
+  for (const { name, mode, expected } of cases) {
+    test(`${name}`, async ({ page }) => {
+      const server = await endpoint(mode);
+      await openBlankPage(page);
+
+      expect(await upload(page, { origin: server.origin })).toEqual(expected);
+      expect(server.received()).toHaveLength(1);
+    });
+  }
+
+  test("status line shows the decoded body", async ({ page }) => {
+    const server = await endpoint({ kind: "json", status: 200, body: { code: "500", msg: "满了" } });
+    const lines = await openBlankPage(page);
+
+    await upload(page, { origin: server.origin });
+
+    await expect.poll(() => lines.at(-1)).toBe('qorin statusCode： 200, data: {"code":"500","msg":"满了"}');
+  });
+});
+
+test.describe("what reaches the endpoint", () => {
+  test("exactly the multipart bytes, an exact length and no credentials", async ({ context, page }) => {
+    const server = await endpoint({ kind: "ok", url: "https://cdn.test/x.png" });
+    // A cookie the browser holds for the endpoint, which the upload must not carry.
+    await context.addCookies([{ name: "session", value: "secret", url: server.origin }]);
+    const lines = await openBlankPage(page);
+    const fileName = '反馈 "截图".png';
+    const size = 300_000;
+
+    expect(await upload(page, { origin: server.origin, fileName, size })).toEqual({
+      success: true,
+      data: "https://cdn.test/x.png",
+      message: "上传成功",
+    });
+
+    const [received] = server.received();
+    if (!received) throw new Error("nothing reached the endpoint");
+    const boundary = /^multipart\/form-data; boundary=(aldora-boundary-\d{10})$/.exec(
+      received.headers["content-type"] ?? "",
+    )?.[1];
+    expect(boundary, received.headers["content-type"]).toBeDefined();
+    const expected = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\n` +
+          'content-disposition: form-data; name="file"; filename="反馈 %22截图%22.png"\r\n' +
+          "content-type: image/png\r\n\r\n",
+      ),
+      fileBytes(size),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    expect(received.rawBody.equals(expected)).toBe(true);
+    expect(received.headers["content-length"]).toBe(String(expected.byteLength));
+    expect(received.headers["transfer-encoding"]).toBeUndefined();
+    expect(received.headers.cookie).toBeUndefined();
+    expect(received.headers.authorization).toBeUndefined();
+    expect(received.method).toBe("POST");
+    expect(received.path).toBe("/userApi/app/upload/img");
+    expect(received.parseError).toBeUndefined();
+    expect(received.parts).toHaveLength(1);
+    expect(received.parts[0]?.fieldName).toBe("file");
+    expect(received.parts[0]?.fileName).toBe("反馈 %22截图%22.png");
+    expect(received.parts[0]?.mediaType).toBe("image/png");
+    expect(received.parts[0]?.bytes.equals(fileBytes(size))).toBe(true);
+
+    await expect.poll(() => lines.find((line) => line.startsWith("qorin statusCode"))).toBeDefined();
+    expect(lines.slice(0, 3)).toEqual([
+      "qorin uploadImage start",
+      'qorin uploadImage fileName: 反馈 "截图".png',
+      "qorin uploadImage formData: [object MultipartForm]",
+    ]);
+    const progress = lines.filter((line) => line.startsWith("上传进度: "));
+    expect(progress.length).toBeGreaterThan(0);
+    for (const line of progress) expect(line).toMatch(/^上传进度: \d{1,3}\.\d\d%$/);
+    expect(progress.at(-1)).toBe("上传进度: 100.00%");
+    expect(lines.at(-1)).toBe(
+      'qorin statusCode： 200, data: {"code":"200","msg":"ok","data":{"url":"https://cdn.test/x.png"}}',
+    );
+
+    // The cookie is real: a request that asks for credentials does carry it.
+    await page.evaluate(
+      (url) => fetch(url, { method: "POST", mode: "no-cors", credentials: "include", body: "x" }),
+      server.url,
+    );
+    await expect.poll(() => server.received()[1]?.headers.cookie).toBe("session=secret");
+  });
+
+  test("a missing file sends nothing and writes the first two lines", async ({ page }) => {
+    const server = await endpoint();
+    const lines = await openBlankPage(page);
+
+    const result = await upload(page, { origin: server.origin, missingPath: "picked/99/gone.jpg" });
+
+    expect(result).toEqual({
+      success: false,
+      error: "未知错误 - Cannot open file, path = 'picked/99/gone.jpg': no such file",
+    });
+    await expect
+      .poll(() => lines)
+      .toEqual(["qorin uploadImage start", "qorin uploadImage fileName: gone.jpg"]);
+    expect(server.received()).toEqual([]);
+    expect(server.preflights()).toEqual([]);
+  });
+
+  test("the class-level service uses the page's origin when the build gives none", async ({ page }) => {
+    await openBlankPage(page);
+
+    // The blank page's static server has no endpoint: its 404 proves where the request went.
+    const result = await upload(page, {});
+
+    expect(result.success).toBe(false);
+    expect(result.success === false && result.error).toContain("The status code of 404");
+  });
+});
+
+test.describe("connections", () => {
+  test("a refused connection", async ({ page }) => {
+    const port = await closedPort();
+    await openBlankPage(page);
+
+    expect(await upload(page, { origin: `http://127.0.0.1:${port}` })).toEqual({
+      success: false,
+      error: CONNECTION_ERRORED,
+    });
+  });
+
+  test.describe("https", () => {
+    let certificate: TestCertificate;
+    test.beforeAll(async () => {
+      certificate = await makeTestCertificate();
+    });
+
+    test("an untrusted certificate fails like any connection error and sends nothing", async ({ page }) => {
+      const server = await endpoint({ kind: "ok", url: "u" }, { cert: certificate });
+      await openBlankPage(page);
+
+      // A browser does not tell a certificate failure apart: it gets the connection message, not null.
+      expect(await upload(page, { origin: server.origin })).toEqual({
+        success: false,
+        error: CONNECTION_ERRORED,
+      });
+      expect(server.received()).toEqual([]);
+    });
+
+    test("the same endpoint, trusted, succeeds", async ({ browser }) => {
+      const server = await endpoint({ kind: "ok", url: "https://cdn.test/tls.jpg" }, { cert: certificate });
+      await withContext(browser, { ignoreHTTPSErrors: true }, async (page) => {
+        await openBlankPage(page);
+
+        expect(await upload(page, { origin: server.origin })).toEqual({
+          success: true,
+          data: "https://cdn.test/tls.jpg",
+          message: "上传成功",
+        });
+      });
+      expect(server.origin).toMatch(/^https:/);
+      expect(server.received()[0]?.parts[0]?.bytes.equals(fileBytes(4096))).toBe(true);
+    });
+  });
+
+  test.describe("cross-origin endpoint", () => {
+    test("answers the preflight for the page's origin and is used", async ({ page }) => {
+      const pageOrigin = new URL(pageServer.url).origin;
+      const server = await endpoint({ kind: "cors", allowOrigin: pageOrigin });
+      await openBlankPage(page);
+
+      expect(await upload(page, { origin: server.origin })).toEqual({
+        success: true,
+        data: "cors.jpg",
+        message: "上传成功",
+      });
+      // A multipart POST alone needs no preflight; listening to its upload progress makes the browser ask.
+      expect(server.preflights()).toEqual([
+        { origin: pageOrigin, requestMethod: "POST", requestHeaders: undefined },
+      ]);
+    });
+
+    test("refusing the page's origin stops the upload before it is sent", async ({ page }) => {
+      const server = await endpoint({ kind: "cors", allowOrigin: "https://somewhere-else.test" });
+      await openBlankPage(page);
+
+      expect(await upload(page, { origin: server.origin })).toEqual({
+        success: false,
+        error: CONNECTION_ERRORED,
+      });
+      expect(server.preflights()).toHaveLength(1);
+      expect(server.received()).toEqual([]);
+    });
+  });
+});
+
+test.describe("timeouts, with the page's clock driven forward", () => {
+  /** The page's clock moves 60 s; the upload must be pending until the last millisecond of it. */
+  async function runPastTheLimit(page: Page) {
+    await page.clock.runFor(59_999);
+    expect(await settled(page)).toBe(false);
+    await page.clock.runFor(1);
+  }
+
+  const sendTimedOut =
+    /^网络错误 - The request took longer than 0:01:00\.000000 to send data and was aborted\./;
+  const receiveTimedOut =
+    /^网络错误 - The request took longer than 0:01:00\.000000 to receive data and was aborted\./;
+
+  test("a body the endpoint does not take within 60 s", async ({ page }) => {
+    const server = await endpoint({ kind: "slow-read" });
+    const lines = await openBlankPage(page, { fakeClock: true });
+    // Larger than the socket buffers between the two ends, so the upload cannot finish unread.
+    await startUpload(page, { origin: server.origin, size: 32 * 1024 * 1024 });
+    await expect.poll(() => server.received()).toHaveLength(1);
+
+    await runPastTheLimit(page);
+
+    const result = await resultOf(page);
+    expect(result.success === false && result.error).toMatch(sendTimedOut);
+    // Reading on now reaches the end the client left: a request still alive would complete instead.
+    server.drainStalled();
+    await expect.poll(() => server.received()[0]?.abortedByClient).toBe(true);
+    expect(server.received()[0]?.bodyComplete).toBe(false);
+    expect(lines).not.toContain("上传进度: 100.00%");
+  });
+
+  test("no answer head within 60 s after the body", async ({ page }) => {
+    const server = await endpoint({ kind: "hang-head" });
+    const lines = await openBlankPage(page, { fakeClock: true });
+    await startUpload(page, { origin: server.origin });
+    await expect.poll(() => server.received()[0]?.bodyComplete).toBe(true);
+    await expect.poll(() => lines).toContain("上传进度: 100.00%");
+
+    await runPastTheLimit(page);
+
+    const result = await resultOf(page);
+    expect(result.success === false && result.error).toMatch(receiveTimedOut);
+    await expect.poll(() => server.received()[0]?.abortedByClient).toBe(true);
+  });
+
+  test("an answer body that stalls for 60 s", async ({ page }) => {
+    const server = await endpoint({ kind: "hang-body" });
+    const lines = await openBlankPage(page, { fakeClock: true });
+    await startUpload(page, { origin: server.origin });
+    await expect.poll(() => server.received()[0]?.answer).toBe("head");
+    await expect.poll(() => lines).toContain("上传进度: 100.00%");
+
+    await runPastTheLimit(page);
+
+    const result = await resultOf(page);
+    expect(result.success === false && result.error).toMatch(receiveTimedOut);
+    await expect.poll(() => server.received()[0]?.abortedByClient).toBe(true);
+  });
+});
+
+async function withContext(
+  browser: Browser,
+  options: Parameters<Browser["newContext"]>[0],
+  run: (page: Page, context: BrowserContext) => Promise<void>,
+) {
+  const context = await browser.newContext(options);
+  try {
+    await run(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,11 @@
+import type { ComponentChildren } from "preact";
+import { kitTexts } from "./locale.ts";
+import type { RouteHandle, RouteNavigator } from "./navigator.ts";
+
+/** A modal sheet at the bottom of the screen; a tap on the dimmed area above it closes it with no result. */
+export function showModalBottomSheet<T>(
+  navigator: RouteNavigator,
+  build: (close: (result?: T) => void) => ComponentChildren,
+): RouteHandle<T> {
+  return navigator.push<T>({ kind: "sheet", build, barrierDismissible: true, label: kitTexts.close });
+}

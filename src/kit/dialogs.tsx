@@ -1,0 +1,155 @@
+import { useId } from "preact/hooks";
+import { argbToCss } from "./color.ts";
+import { kitTexts } from "./locale.ts";
+import type { RouteHandle, RouteNavigator } from "./navigator.ts";
+import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
+import "./overlay.css";
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message?: string;
+  confirmLabel: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+interface ConfirmDialogProps extends ConfirmDialogOptions {
+  theme: CompleteTheme;
+}
+
+function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, theme }: ConfirmDialogProps) {
+  const titleId = useId();
+  const messageId = useId();
+  const { dialogConfig, commonConfig } = theme;
+  const style = {
+    "--kit-dialog-radius": `${dialogConfig.radius}px`,
+    "--kit-dialog-title": argbToCss(dialogConfig.titleTextColor),
+    "--kit-dialog-message": argbToCss(dialogConfig.messageTextColor),
+    "--kit-dialog-assist": argbToCss(dialogConfig.assistActionTextColor),
+    "--kit-dialog-main": argbToCss(dialogConfig.mainActionTextColor),
+    "--kit-dialog-divider": argbToCss(commonConfig.dividerColorBase),
+  };
+  const hasMessage = message !== undefined && message !== "";
+  return (
+    <div
+      class="kit-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      aria-describedby={hasMessage ? messageId : undefined}
+      tabIndex={-1}
+      style={style}
+    >
+      <div class="kit-dialog__content">
+        <h2 id={titleId} class="kit-dialog__title">
+          {title}
+        </h2>
+        {hasMessage && (
+          <p id={messageId} class="kit-dialog__message">
+            {message}
+          </p>
+        )}
+      </div>
+      <div class="kit-dialog__actions">
+        {/* A button only calls its handler: closing is left to the handler, which pops the top route. */}
+        <button type="button" class="kit-dialog__action" data-action="cancel" onClick={() => onCancel()}>
+          {kitTexts.cancel}
+        </button>
+        <button type="button" class="kit-dialog__action" data-action="confirm" onClick={() => onConfirm()}>
+          {confirmLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The kit's confirm dialog: title (at most 3 lines), optional message, "取消" on the left and the confirm
+ * label on the right in the registered theme's main action colour. A tap outside closes it, calling
+ * neither handler.
+ */
+export function showConfirmDialog(
+  navigator: RouteNavigator,
+  options: ConfirmDialogOptions,
+  registry: ThemeRegistry = themeRegistry,
+): RouteHandle<void> {
+  const theme = registry.theme(GLOBAL_THEME_ID);
+  return navigator.push<void>({
+    kind: "dialog",
+    barrierDismissible: true,
+    label: kitTexts.close,
+    build: () => <ConfirmDialog {...options} theme={theme} />,
+  });
+}
+
+export const LOADING_TEXT = "提交中...";
+
+function LoadingBox({ text }: { text: string }) {
+  const textId = useId();
+  return (
+    <div
+      class="kit-loading"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={textId}
+      aria-busy="true"
+      tabIndex={-1}
+    >
+      <span class="kit-loading__ring" aria-hidden="true" />
+      <span id={textId}>{text}</span>
+    </div>
+  );
+}
+
+export type ConsoleLine = (line: string) => void;
+
+/** The loading dialogs the kit opened and that are still open, oldest first. */
+export class LoadingDialogs {
+  private open: RouteHandle<void>[] = [];
+
+  constructor(private readonly log: ConsoleLine = (line) => console.error(line)) {}
+
+  /** Opens a loading dialog; a tap outside closes it. */
+  show(navigator: RouteNavigator, text: string = LOADING_TEXT): RouteHandle<void> {
+    const handle = navigator.push<void>({
+      kind: "dialog",
+      barrierDismissible: true,
+      label: kitTexts.close,
+      build: () => <LoadingBox text={text} />,
+    });
+    this.open.push(handle);
+    return handle;
+  }
+
+  /**
+   * Closes the most recently opened loading dialog that is still open, wherever it stands among the
+   * routes; does nothing when none is. A failure while closing is logged and goes no further.
+   */
+  dismiss(): void {
+    this.open = this.open.filter((handle) => handle.isOpen);
+    const latest = this.open.pop();
+    if (!latest) return;
+    try {
+      latest.remove();
+    } catch (error) {
+      this.log(`dismissLoadingDialog failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  get count(): number {
+    return this.open.filter((handle) => handle.isOpen).length;
+  }
+}
+
+export const loadingDialogs = new LoadingDialogs();
+
+export function showLoadingDialog(
+  navigator: RouteNavigator,
+  dialogs: LoadingDialogs = loadingDialogs,
+): RouteHandle<void> {
+  return dialogs.show(navigator);
+}
+
+export function dismissLoadingDialog(dialogs: LoadingDialogs = loadingDialogs): void {
+  dialogs.dismiss();
+}

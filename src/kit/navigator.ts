@@ -1,0 +1,348 @@
+/**
+ * The kit's route stack: everything shown over the feedback page, bottom to top (pages such as the photo
+ * viewer, bottom sheets, dialogs). Framework-free, so it can sit in the first paint; `Overlay.tsx` renders it.
+ *
+ * Each route above the page keeps one entry in the page's session history. The Android host's back
+ * handling is `if (webView.canGoBack()) webView.goBack() else onBackPressed`, so history and routes must
+ * never disagree: a back navigation pops the top route, and a route the page closes itself drops its entry.
+ */
+import type { ComponentChildren } from "preact";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface RouteSpec<T> {
+  kind: RouteKind;
+  /** Builds the route's content; `close(result)` pops THIS route (wherever it stands). */
+  build: (close: (result?: T) => void) => ComponentChildren;
+  /** A tap on the barrier pops the route (dialogs, sheets). Pages have no barrier. */
+  barrierDismissible?: boolean;
+  /** Accessible name of the barrier. */
+  label?: string;
+}
+
+export interface RouteHandle<T> {
+  readonly id: number;
+  /** Settles when the route closes, with the result it was closed with. */
+  readonly result: Promise<T | undefined>;
+  remove(result?: T): void;
+  readonly isOpen: boolean;
+}
+
+export interface RouteRecord {
+  readonly id: number;
+  readonly spec: RouteSpec<unknown>;
+  /** Closes this route, wherever it stands. Closing a route twice does nothing. */
+  readonly close: (result?: unknown) => void;
+}
+
+/**
+ * Who moved the session history: the user (back button, `webView.goBack()`), a `goBack` of the page's,
+ * or a `goBack` of the page's that had no entry to go to.
+ */
+export type TraversalCause = "user" | "page" | "blocked";
+
+/** The part of the browser's session history the stack uses; tests hand in a model of it. */
+export interface HistoryLike {
+  /** The state object of the current entry. */
+  readonly state: unknown;
+  pushState(state: unknown): void;
+  /**
+   * Traverses to the entry `steps` behind the one that is current when this is called (not when the
+   * traversal runs), so that a back navigation of the user's that runs first cannot make it overshoot
+   * and leave the page.
+   */
+  goBack(steps: number): void;
+  /**
+   * Calls `listener` after every traversal with the new current entry's state. Every `goBack` is
+   * reported exactly once, as "page" or "blocked", also when it turned out to have nothing to do.
+   */
+  listen(listener: (state: unknown, cause: TraversalCause) => void): () => void;
+}
+
+/** Keys that ask to go back (Escape). The listener answers whether it took the request. */
+export interface BackKeys {
+  listen(listener: () => boolean): () => void;
+}
+
+const DEPTH_KEY = "kitRouteDepth";
+
+/** Our entries carry their distance from the page's own entry; any other state is the page's entry. */
+export function entryDepth(state: unknown): number {
+  if (typeof state !== "object" || state === null) return 0;
+  const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+  return typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+function entryState(depth: number): Record<string, number> {
+  return { [DEPTH_KEY]: depth };
+}
+
+interface NavigationEntryLike {
+  readonly key: string;
+  readonly index: number;
+}
+
+/** The Navigation API, where the WebView has it: it traverses to an entry by key, and tags the traversal. */
+interface NavigationLike extends EventTarget {
+  readonly currentEntry: NavigationEntryLike | null;
+  entries(): NavigationEntryLike[];
+  traverseTo(key: string, options: { info: unknown }): { committed: Promise<unknown> };
+}
+
+export function browserHistory(target: Window = window): HistoryLike {
+  const listeners = new Set<(state: unknown, cause: TraversalCause) => void>();
+  const report = (cause: TraversalCause) => {
+    for (const listener of [...listeners]) listener(target.history.state, cause);
+  };
+  const navigation = (target as unknown as { navigation?: NavigationLike }).navigation;
+  /** The page's traversal in flight, until reported. */
+  let ours: { reported: boolean } | null = null;
+  /** Without the Navigation API, popstates are taken for the page's while its `go` calls are pending. */
+  let pendingGo = 0;
+  let nextIsOurs = false;
+  navigation?.addEventListener("navigate", (event) => {
+    const navigate = event as Event & { navigationType?: string; info?: unknown };
+    if (navigate.navigationType === "traverse") nextIsOurs = ours !== null && navigate.info === ours;
+  });
+  target.addEventListener("popstate", () => {
+    let cause: TraversalCause = "user";
+    if (navigation?.currentEntry) {
+      if (nextIsOurs && ours) {
+        if (ours.reported) return;
+        ours.reported = true;
+        cause = "page";
+      }
+      nextIsOurs = false;
+    } else if (pendingGo > 0) {
+      pendingGo -= 1;
+      cause = "page";
+    }
+    report(cause);
+  });
+  return {
+    get state() {
+      return target.history.state;
+    },
+    pushState: (state) => target.history.pushState(state, ""),
+    goBack(steps) {
+      const current = navigation?.currentEntry;
+      if (!navigation || !current) {
+        // A relative step is all there is here; its target is fixed only when it runs.
+        pendingGo += 1;
+        target.history.go(-steps);
+        return;
+      }
+      const entry = navigation.entries()[current.index - steps];
+      const traversal = { reported: false };
+      ours = traversal;
+      // A traversal to the current entry fires no popstate, and a failed one none either.
+      const ended = (cause: TraversalCause) => () => {
+        if (traversal.reported) return;
+        traversal.reported = true;
+        report(cause);
+      };
+      if (!entry) {
+        queueMicrotask(ended("blocked"));
+        return;
+      }
+      navigation.traverseTo(entry.key, { info: traversal }).committed.then(ended("page"), ended("page"));
+    },
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export function escapeKey(target: EventTarget = document): BackKeys {
+  return {
+    listen(listener) {
+      const onKeyDown = (event: Event) => {
+        const key = event as KeyboardEvent;
+        // An Escape that ends an input method's composition belongs to the text field.
+        if (key.key !== "Escape" || key.isComposing || key.defaultPrevented) return;
+        if (listener()) key.preventDefault();
+      };
+      target.addEventListener("keydown", onKeyDown);
+      return () => target.removeEventListener("keydown", onKeyDown);
+    },
+  };
+}
+
+/**
+ * Brings the session history in line with the number of routes, one traversal at a time.
+ *
+ * Traversals are asynchronous: the popstate comes later, and browsers differ on how a `pushState` or a
+ * second traversal interleaves with one still in flight. So nothing touches history while one of our
+ * traversals is pending; when it ends, the history is reconciled again with whatever the routes have
+ * become in the meantime (several removals, or a push right after a pop).
+ */
+export class HistorySync {
+  /** Where the current entry stands, counted from the page's own entry (0). */
+  private position: number;
+  private traversing = false;
+  private readonly unlisten: () => void;
+
+  constructor(
+    private readonly history: HistoryLike,
+    private readonly depth: () => number,
+    /** The user went back `count` entries: the routes above them must go. */
+    private readonly onBack: (count: number) => void,
+  ) {
+    // After a reload the browser keeps our entries but the routes are gone; reconcile drops them.
+    this.position = entryDepth(history.state);
+    this.unlisten = history.listen((state, cause) => this.onTraversal(state, cause));
+  }
+
+  /** Idempotent: call after every change of the routes. */
+  reconcile(): void {
+    if (this.traversing) return;
+    const depth = this.depth();
+    if (this.position > depth) {
+      this.traversing = true;
+      try {
+        this.history.goBack(this.position - depth);
+      } catch (error) {
+        this.traversing = false;
+        throw error;
+      }
+      return;
+    }
+    while (this.position < depth) {
+      this.history.pushState(entryState(this.position + 1));
+      this.position += 1;
+    }
+  }
+
+  dispose(): void {
+    this.unlisten();
+  }
+
+  private onTraversal(state: unknown, cause: TraversalCause): void {
+    const before = this.position;
+    this.position = entryDepth(state);
+    if (cause === "user") {
+      // Counted from where history stood, not from the top route: entries of routes the page has
+      // already closed may still be there, and the user's back is meant for the routes on screen.
+      const steps = before - this.position;
+      if (steps > 0) this.onBack(steps);
+    } else {
+      this.traversing = false;
+      // Nowhere to go: the entries behind are not what their states say. Take the current entry for the
+      // top route's rather than trying again and again.
+      if (cause === "blocked") this.position = Math.min(this.position, this.depth());
+    }
+    this.reconcile();
+  }
+}
+
+interface Entry {
+  readonly record: RouteRecord;
+  readonly settle: (result: unknown) => void;
+}
+
+export class RouteNavigator {
+  private entries: Entry[] = [];
+  private snapshot: readonly RouteRecord[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private readonly sync: HistorySync;
+  private readonly unlistenKeys: () => void;
+
+  constructor(history: HistoryLike = browserHistory(), backKeys: BackKeys = escapeKey()) {
+    this.sync = new HistorySync(
+      history,
+      () => this.entries.length,
+      (count) => this.removeTop(count),
+    );
+    this.unlistenKeys = backKeys.listen(() => this.pop());
+    this.sync.reconcile();
+  }
+
+  push<T>(spec: RouteSpec<T>): RouteHandle<T> {
+    const id = this.nextId++;
+    let settle: (result: unknown) => void = () => {};
+    const result = new Promise<T | undefined>((resolve) => {
+      settle = (value) => resolve(value as T | undefined);
+    });
+    const close = (value?: unknown) => this.removeById(id, value);
+    const record: RouteRecord = { id, spec: spec as RouteSpec<unknown>, close };
+    const isOpen = () => this.entries.some((entry) => entry.record.id === id);
+    this.entries = [...this.entries, { record, settle }];
+    this.changed();
+    return {
+      id,
+      result,
+      remove: (value?: T) => close(value),
+      get isOpen() {
+        return isOpen();
+      },
+    };
+  }
+
+  /** Pops the top route above the page. Returns false (and does nothing) when only the page is left. */
+  pop(result?: unknown): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    this.removeById(top.record.id, result);
+    return true;
+  }
+
+  remove(handle: RouteHandle<unknown>, result?: unknown): void {
+    this.removeById(handle.id, result);
+  }
+
+  /** Routes above the page. */
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Bottom to top; a new array after every change, the same one in between. */
+  routes(): readonly RouteRecord[] {
+    return this.snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Detaches from history and keys; for tests and hot reload. */
+  dispose(): void {
+    this.sync.dispose();
+    this.unlistenKeys();
+  }
+
+  private removeById(id: number, result: unknown): void {
+    const entry = this.entries.find((candidate) => candidate.record.id === id);
+    if (!entry) return;
+    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    entry.settle(result);
+    this.changed();
+  }
+
+  private removeTop(count: number): void {
+    const removed = this.entries.slice(Math.max(0, this.entries.length - count));
+    this.entries = this.entries.slice(0, this.entries.length - removed.length);
+    for (const entry of removed) entry.settle(undefined);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.snapshot = Object.freeze(this.entries.map((entry) => entry.record));
+    // The routes have changed whatever fails here: history and every listener still hear of it, and the
+    // first failure is passed on to the caller.
+    let failure: { error: unknown } | null = null;
+    for (const step of [() => this.sync.reconcile(), ...this.listeners]) {
+      try {
+        step();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+}
+
+/** The app's one navigator, over the browser's history and the document's Escape key. */
+export const rootNavigator = new RouteNavigator();

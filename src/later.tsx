@@ -1,0 +1,32 @@
+/**
+ * Everything the form does not need in order to show: the overlays, the platform services, the photo
+ * viewer and the upload. One chunk, loaded right after the first paint; one file compresses better
+ * than several.
+ */
+import { showModalBottomSheet } from "./kit/bottom-sheet.ts";
+import type { RouteNavigator } from "./kit/navigator.ts";
+import { ViewBrnCommonActionSheetItem } from "./views/action-sheet/action-sheet-item.ts";
+import { ViewBrnCommonActionSheet } from "./views/action-sheet/ViewBrnCommonActionSheet.tsx";
+
+export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
+export { Overlay } from "./kit/Overlay.tsx";
+
+export function showActionSheet(
+  navigator: RouteNavigator,
+  titles: readonly string[],
+  onItemClick: (index: number) => void,
+): void {
+  const actions = titles.map((title) => new ViewBrnCommonActionSheetItem(title));
+  showModalBottomSheet(navigator, (close) => (
+    <ViewBrnCommonActionSheet actions={actions} onItemClick={(index) => onItemClick(index)} close={close} />
+  ));
+}
+
+export { PhotoAttachment } from "./feedback/attachment.ts";
+export { Submission } from "./feedback/submission.ts";
+export { createPlatformServices } from "./platform/services.ts";
+export { DioImageUploadService } from "./upload/DioImageUploadService.ts";
+export { fileFromPath } from "./upload/file-handle.ts";
+// Static, so the viewer shares this chunk instead of adding a round trip of its own.
+export { GalleryPhotoViewWrapper } from "./views/gallery/GalleryPhotoViewWrapper.tsx";
+export { openPhotoViewer } from "./views/gallery/open-viewer.ts";

@@ -1,0 +1,218 @@
+import {
+  encodeCall,
+  encodeError,
+  encodeNotImplemented,
+  encodeReady,
+  encodeSuccess,
+  type IncomingMessage,
+  parseMessage,
+  type WireError,
+} from "./codec.ts";
+import { type HostObject, readHostObject } from "./host-object.ts";
+
+/**
+ * The host's error reply. Not an Error subclass: its message may be null, which an Error's cannot, and
+ * callers tell "no message" from the text "null".
+ */
+export class PlatformException {
+  readonly name = "PlatformException";
+  constructor(
+    readonly code: string,
+    readonly message: string | null,
+    readonly details: unknown = null,
+  ) {}
+
+  toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+/** The receiver has no implementation of the method: no host at all, or the host's not-implemented reply. */
+export class MissingPluginException extends Error {
+  override readonly name = "MissingPluginException";
+}
+
+const missingImplementation = (channel: string, method: string) =>
+  new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
+
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown;
+
+type Log = (line: string) => void;
+
+interface PendingReply {
+  channel: string;
+  method: string;
+  resolve(value: unknown): void;
+  reject(reason: unknown): void;
+}
+
+type IncomingCall = Extract<IncomingMessage, { kind: "call" }>;
+
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  try {
+    return String(failure);
+  } catch {
+    // An object without a usable toString must still get its error reply.
+    return "unknown failure";
+  }
+}
+
+/**
+ * The transport over the injected host object: numbers the page's calls, matches the host's replies to
+ * them and hands the host's calls to the handler of their channel. Nothing but the host object is
+ * listened to; the page never takes `window` messages, which any frame could send.
+ */
+export class Bridge {
+  private nextId = 1;
+  private readonly pending = new Map<number, PendingReply>();
+  private readonly handlers = new Map<string, MethodCallHandler>();
+  private readySent = false;
+  // Host calls are handled one by one in arrival order: each reply goes out before the next call starts.
+  private callQueue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly host: HostObject,
+    private readonly log: Log = console.log,
+  ) {
+    host.addEventListener("message", (event) => this.receive(event.data));
+  }
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      // Encoding first: a value JSON cannot carry fails the call before anything is sent or awaited.
+      const text = encodeCall(id, channel, method, args);
+      this.pending.set(id, { channel, method, resolve, reject });
+      try {
+        this.host.postMessage(text);
+      } catch (failure) {
+        this.pending.delete(id);
+        throw failure;
+      }
+    });
+  }
+
+  /** Replaces the channel's handler; null removes it, so the host's calls get the not-implemented reply. */
+  setCallHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+    // The host can answer only through the proxy it gets with the page's first message, and the page is
+    // ready for the host's calls once a handler is in place.
+    if (handler && !this.readySent) {
+      this.readySent = true;
+      this.send(encodeReady());
+    }
+  }
+
+  private receive(data: unknown): void {
+    const message = parseMessage(data);
+    switch (message.kind) {
+      case "invalid":
+        this.log(`已丢弃宿主消息: ${message.reason}`);
+        return;
+      case "call":
+        // answerCall settles every failure itself; the catch keeps one surprise from stopping the queue.
+        this.callQueue = this.callQueue
+          .then(() => this.answerCall(message))
+          .catch((failure) => this.log(`处理宿主调用失败: ${failureText(failure)}`));
+        return;
+      default:
+        this.settle(message);
+    }
+  }
+
+  private settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) {
+      this.log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
+      return;
+    }
+    this.pending.delete(reply.id);
+    if (reply.kind === "success") waiting.resolve(reply.result);
+    else if (reply.kind === "error") {
+      const { code, message, details } = reply.error;
+      waiting.reject(new PlatformException(code, message, details));
+    } else waiting.reject(missingImplementation(waiting.channel, waiting.method));
+  }
+
+  private async answerCall(call: IncomingCall): Promise<void> {
+    const handler = this.handlers.get(call.channel);
+    if (!handler) {
+      this.send(encodeNotImplemented(call.id));
+      return;
+    }
+    let reply: string;
+    try {
+      const result = await handler({ method: call.method, arguments: call.args });
+      reply = encodeSuccess(call.id, result);
+    } catch (failure) {
+      reply = encodeError(call.id, this.errorOf(failure));
+    }
+    this.send(reply);
+  }
+
+  private errorOf(failure: unknown): WireError {
+    if (failure instanceof PlatformException) {
+      const { code, message, details } = failure;
+      // Details the codec cannot carry must not turn the error reply itself into a failure.
+      try {
+        JSON.stringify(details);
+        return { code, message, details };
+      } catch {
+        return { code, message, details: null };
+      }
+    }
+    return { code: "error", message: failureText(failure), details: null };
+  }
+
+  private send(text: string): void {
+    try {
+      this.host.postMessage(text);
+    } catch (failure) {
+      // A reply or the ready message has no caller to fail; the line is all that can be done.
+      this.log(`发送宿主消息失败: ${failureText(failure)}`);
+    }
+  }
+}
+
+/**
+ * A named channel over the bridge. With no bridge (no host), calls fail as a missing implementation and
+ * a handler has nobody to hear from.
+ */
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly bridge: Bridge | null | (() => Bridge | null) = getDefaultBridge,
+  ) {}
+
+  private resolveBridge(): Bridge | null {
+    return typeof this.bridge === "function" ? this.bridge() : this.bridge;
+  }
+
+  async invokeMethod(method: string, args: unknown = null): Promise<unknown> {
+    const bridge = this.resolveBridge();
+    if (!bridge) throw missingImplementation(this.name, method);
+    return bridge.invoke(this.name, method, args);
+  }
+
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.resolveBridge()?.setCallHandler(this.name, handler);
+  }
+}
+
+let defaultBridge: Bridge | null | undefined;
+
+/** The page's one bridge, made on first use over the injected host object; null when there is no host. */
+export function getDefaultBridge(): Bridge | null {
+  if (defaultBridge === undefined) {
+    const host = readHostObject();
+    defaultBridge = host ? new Bridge(host) : null;
+  }
+  return defaultBridge;
+}

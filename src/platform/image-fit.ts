@@ -1,0 +1,141 @@
+/**
+ * Keeps picked photos within what the module uploads: at most 1920 × 1080, JPEG at quality 0.8 on a
+ * white ground when it had to be scaled. A careless host (or a browser's file chooser) may hand over a
+ * 12-megapixel photo; what fits already is kept byte for byte.
+ */
+
+export interface FitLimits {
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0 to 1, of a re-encoded image. */
+  quality: number;
+}
+
+export const PICKED_IMAGE_LIMITS: FitLimits = { maxWidth: 1920, maxHeight: 1080, quality: 0.8 };
+
+export interface FittedSize {
+  width: number;
+  height: number;
+  scaled: boolean;
+}
+
+const isPositiveSize = (value: number) => Number.isFinite(value) && value > 0;
+
+/** Scales down to fit within the box, keeping the aspect ratio; never up; whole pixels, at least 1. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): FittedSize {
+  if (![width, height, maxWidth, maxHeight].every(isPositiveSize)) {
+    throw new RangeError(`Cannot fit ${width} × ${height} within ${maxWidth} × ${maxHeight}`);
+  }
+  if (width <= maxWidth && height <= maxHeight) return { width, height, scaled: false };
+  const scale = Math.min(maxWidth / width, maxHeight / height);
+  // Rounding may not carry a side past its limit, nor a thin image down to nothing.
+  const side = (length: number, limit: number) =>
+    Math.max(1, Math.min(Math.floor(limit), Math.round(length * scale)));
+  return { width: side(width, maxWidth), height: side(height, maxHeight), scaled: true };
+}
+
+/** A decoded image, as `createImageBitmap` gives it. */
+export interface DecodedImage {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+export interface ImagePlatform {
+  /** Rejects when the bytes are not an image the browser can decode. */
+  decode(blob: Blob): Promise<DecodedImage>;
+  /** Draws the image at the given size over white and encodes it as JPEG. */
+  encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob>;
+}
+
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+type SurfaceContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function drawOnWhite(surface: Surface, image: DecodedImage, width: number, height: number): void {
+  const context = surface.getContext("2d") as SurfaceContext | null;
+  if (!context) throw new Error("No 2D canvas to scale the image on");
+  // JPEG has no transparency; without a ground, transparent pixels would turn black.
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, width, height);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = "high";
+  context.drawImage(image as CanvasImageSource, 0, 0, width, height);
+}
+
+export const offscreenJpegEncoder: ImagePlatform["encodeJpeg"] = (image, width, height, quality) => {
+  const surface = new OffscreenCanvas(width, height);
+  drawOnWhite(surface, image, width, height);
+  return surface.convertToBlob({ type: "image/jpeg", quality });
+};
+
+export function domCanvasJpegEncoder(doc: Document = document): ImagePlatform["encodeJpeg"] {
+  return (image, width, height, quality) => {
+    const surface = doc.createElement("canvas");
+    surface.width = width;
+    surface.height = height;
+    drawOnWhite(surface, image, width, height);
+    return new Promise((resolve, reject) =>
+      surface.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error("The canvas could not encode a JPEG"))),
+        "image/jpeg",
+        quality,
+      ),
+    );
+  };
+}
+
+/** The browser's own decoder and an OffscreenCanvas where the browser has one, else a DOM canvas. */
+export function browserImagePlatform(scope: typeof globalThis = globalThis): ImagePlatform {
+  return {
+    decode: (blob) => scope.createImageBitmap(blob),
+    encodeJpeg:
+      typeof scope.OffscreenCanvas === "function"
+        ? offscreenJpegEncoder
+        : domCanvasJpegEncoder(scope.document),
+  };
+}
+
+/** The original blob when it fits, else a scaled JPEG of it. */
+export async function fitImageBlob(
+  blob: Blob,
+  limits: FitLimits = PICKED_IMAGE_LIMITS,
+  platform: ImagePlatform = browserImagePlatform(),
+): Promise<Blob> {
+  let image: DecodedImage;
+  try {
+    image = await platform.decode(blob);
+  } catch (failure) {
+    throw new Error("The picked file is not an image that can be decoded", { cause: failure });
+  }
+  try {
+    const size = fitWithin(image.width, image.height, limits.maxWidth, limits.maxHeight);
+    if (!size.scaled) return blob;
+    return await platform.encodeJpeg(image, size.width, size.height, limits.quality);
+  } finally {
+    image.close();
+  }
+}
+
+export interface FittedImage {
+  blob: Blob;
+  /** The original name, or with a ".jpg" extension when the image was re-encoded. */
+  name: string;
+}
+
+/** The name with its extension replaced by ".jpg" (or ".jpg" added), so name and bytes agree. */
+export function jpegFileName(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const stem = dot > 0 ? name.slice(0, dot) : name;
+  return `${stem || "image"}.jpg`;
+}
+
+/** `fitImageBlob` for a named file: a re-encoded image is renamed to end in ".jpg". */
+export async function fitNamedImage(
+  blob: Blob,
+  name: string,
+  limits: FitLimits = PICKED_IMAGE_LIMITS,
+  platform: ImagePlatform = browserImagePlatform(),
+): Promise<FittedImage> {
+  const fitted = await fitImageBlob(blob, limits, platform);
+  return fitted === blob ? { blob, name } : { blob: fitted, name: jpegFileName(name) };
+}

@@ -1,0 +1,217 @@
+import { type Bridge, MethodChannel } from "./bridge.ts";
+import { decodeBase64 } from "./codec.ts";
+import { type FittedImage, fitNamedImage } from "./image-fit.ts";
+import type { PickedFiles } from "./picked-files.ts";
+
+export const PLATFORM_CHANNEL_NAME = "com.brevik.aldora/platform";
+
+export type PermissionName = "camera" | "photos" | "storage";
+
+export const PERMISSION_STATUSES = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+] as const;
+
+export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
+
+export interface PermissionService {
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  request(permission: PermissionName): Promise<PermissionStatus>;
+}
+
+export interface DeviceInfo {
+  androidSdkInt(): Promise<number>;
+}
+
+export type PickSource = "camera" | "gallery";
+
+/** What the host's picker is asked to honour; the page scales down again whatever comes back larger. */
+export const PICK_REQUEST_LIMITS = {
+  maxWidth: 1920,
+  maxHeight: 1080,
+  imageQuality: 80,
+  preferredCamera: "rear",
+} as const;
+
+export interface PickRequest {
+  source: PickSource;
+  maxWidth: 1920;
+  maxHeight: 1080;
+  imageQuality: 80;
+  preferredCamera: "rear";
+}
+
+export interface ImagePicker {
+  /** The picked image's path in `PickedFiles`; null when the user backed out; rejects when the picker failed. */
+  pickImage(source: PickSource): Promise<string | null>;
+}
+
+export interface HostScreen {
+  close(): Promise<void>;
+}
+
+export interface PlatformServices {
+  permissions: PermissionService;
+  device: DeviceInfo;
+  imagePicker: ImagePicker;
+  screen: HostScreen;
+  hasHost: boolean;
+}
+
+/** A chosen file with its name, as the browser's file chooser gives it. */
+export interface ChosenFile extends Blob {
+  readonly name: string;
+}
+
+export interface PlatformServiceDeps {
+  /** The browser's file chooser, used when there is no host; null when nothing was chosen. */
+  chooseFile?: (source: PickSource) => Promise<ChosenFile | null>;
+  fitImage?: (blob: Blob, name: string) => Promise<FittedImage>;
+  log?: (line: string) => void;
+}
+
+const isPermissionStatus = (value: unknown): value is PermissionStatus =>
+  (PERMISSION_STATUSES as readonly unknown[]).includes(value);
+
+/** The answer of "imagePicker.pickImage" when the user picked something. */
+interface PickedImageAnswer {
+  name: string;
+  mimeType: string;
+  data: string;
+}
+
+function readPickedImage(answer: unknown): PickedImageAnswer {
+  const fields = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
+  const { name, mimeType, data } = fields;
+  if (typeof name !== "string" || typeof mimeType !== "string" || typeof data !== "string") {
+    throw new TypeError("The image picker answered with neither null nor {name, mimeType, data}");
+  }
+  // The blob is shown through an object URL; a type other than an image could make that URL a document.
+  if (!/^image\/[\w.+-]+$/i.test(mimeType)) {
+    throw new TypeError(`The image picker answered with the media type ${mimeType}, not an image`);
+  }
+  return { name, mimeType: mimeType.toLowerCase(), data };
+}
+
+function hostServices(
+  bridge: Bridge,
+  store: (fitted: FittedImage) => string,
+  deps: Required<PlatformServiceDeps>,
+) {
+  const channel = new MethodChannel(PLATFORM_CHANNEL_NAME, bridge);
+
+  const permissions: PermissionService = {
+    async status(permission) {
+      const answer = await channel.invokeMethod("permission.status", { permission });
+      if (!isPermissionStatus(answer)) {
+        throw new TypeError(`permission.status answered ${JSON.stringify(answer)}, not a permission status`);
+      }
+      return answer;
+    },
+    async request(permission) {
+      const answer = await channel.invokeMethod("permission.request", { permission });
+      // "An answer that does not mention the permission counts as denied."
+      return isPermissionStatus(answer) ? answer : "denied";
+    },
+  };
+
+  const device: DeviceInfo = {
+    async androidSdkInt() {
+      const answer = await channel.invokeMethod("device.androidSdkInt", null);
+      if (typeof answer !== "number" || !Number.isSafeInteger(answer)) {
+        throw new TypeError(`device.androidSdkInt answered ${JSON.stringify(answer)}, not an integer`);
+      }
+      return answer;
+    },
+  };
+
+  const imagePicker: ImagePicker = {
+    async pickImage(source) {
+      const request: PickRequest = { source, ...PICK_REQUEST_LIMITS };
+      const answer = await channel.invokeMethod("imagePicker.pickImage", request);
+      if (answer === null) return null;
+      const picked = readPickedImage(answer);
+      const blob = new Blob([decodeBase64(picked.data)], { type: picked.mimeType });
+      return store(await deps.fitImage(blob, picked.name));
+    },
+  };
+
+  const screen: HostScreen = {
+    async close() {
+      await channel.invokeMethod("screen.close", null);
+    },
+  };
+
+  return { permissions, device, imagePicker, screen, hasHost: true };
+}
+
+const NO_HOST_SDK_INT = 33;
+
+function browserServices(store: (fitted: FittedImage) => string, deps: Required<PlatformServiceDeps>) {
+  deps.log("未检测到宿主应用，使用浏览器替代实现");
+
+  const permissions: PermissionService = {
+    status: async () => "granted",
+    request: async () => "granted",
+  };
+
+  const device: DeviceInfo = { androidSdkInt: async () => NO_HOST_SDK_INT };
+
+  const imagePicker: ImagePicker = {
+    async pickImage(source) {
+      const file = await deps.chooseFile(source);
+      if (!file) return null;
+      return store(await deps.fitImage(file, file.name));
+    },
+  };
+
+  // A plain browser has no native screen around the page to close.
+  const screen: HostScreen = { close: async () => {} };
+
+  return { permissions, device, imagePicker, screen, hasHost: false };
+}
+
+/**
+ * The browser's file chooser for one image. Resolves null when the user cancels; a browser without the
+ * `cancel` event never settles then, which is still "nothing returned" to the user.
+ */
+export function chooseFileInBrowser(
+  source: PickSource,
+  doc: Document = document,
+): Promise<ChosenFile | null> {
+  return new Promise((resolve) => {
+    const input = doc.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    if (source === "camera") input.setAttribute("capture", "environment");
+    input.hidden = true;
+    const finish = (file: ChosenFile | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("cancel", () => finish(null), { once: true });
+    // Attached while open: some browsers do not report a detached input's choice.
+    doc.body.append(input);
+    input.click();
+  });
+}
+
+/** The platform services over the host's platform channel, or the browser's stand-ins with no host. */
+export function createPlatformServices(
+  bridge: Bridge | null,
+  files: PickedFiles,
+  deps: PlatformServiceDeps = {},
+): PlatformServices {
+  const resolved: Required<PlatformServiceDeps> = {
+    chooseFile: deps.chooseFile ?? ((source) => chooseFileInBrowser(source)),
+    fitImage: deps.fitImage ?? ((blob, name) => fitNamedImage(blob, name)),
+    log: deps.log ?? console.log,
+  };
+  const store = (fitted: FittedImage) => files.put(fitted.name, fitted.blob);
+  return bridge ? hostServices(bridge, store, resolved) : browserServices(store, resolved);
+}

@@ -1,0 +1,113 @@
+import { uploadAddress, uploadOrigin } from "./endpoint.ts";
+import { type FileHandle, fileNameOf } from "./file-handle.ts";
+import { HttpClient, type HttpResponse, type SendProgress } from "./http-client.ts";
+import { MultipartForm, partMediaType, type RandomUint32, randomUint32 } from "./multipart.ts";
+import { resultFromFailure, resultFromResponse, type UploadResult } from "./upload-result.ts";
+
+export type { UploadResult } from "./upload-result.ts";
+
+export interface UploadClient {
+  postForm(url: string, form: MultipartForm, onSendProgress?: SendProgress): Promise<HttpResponse>;
+}
+
+export interface LineConsole {
+  log(line: string): void;
+}
+
+export interface UploadServiceOptions {
+  /** The endpoint's origin, asked for at each upload. */
+  origin?: () => string;
+  createClient?: () => UploadClient;
+  console?: LineConsole;
+  random?: RandomUint32;
+}
+
+/** "上传进度: " and sent ÷ total × 100 with exactly two decimals. */
+export function progressLine(sent: number, total: number): string {
+  return `上传进度: ${((sent / total) * 100).toFixed(2)}%`;
+}
+
+/** A decoded body as the status line shows it: text as it is, anything else as JSON. */
+export function bodyText(data: unknown): string {
+  return typeof data === "string" ? data : (JSON.stringify(data) ?? String(data));
+}
+
+/**
+ * Posts one image file to the upload endpoint and turns the answer, or any failure on the way, into an
+ * UploadResult. The class-level `initDio` and `uploadImage` use one service with the real browser
+ * collaborators; an instance takes its own, for tests and for pointing at another endpoint.
+ */
+export class DioImageUploadService {
+  private static _default: DioImageUploadService | undefined;
+  private _sharedClient: UploadClient | undefined;
+  private readonly _origin: () => string;
+  private readonly _createClient: () => UploadClient;
+  private readonly _console: LineConsole;
+  private readonly _random: RandomUint32;
+
+  constructor({
+    origin = () => uploadOrigin(),
+    createClient = () => new HttpClient(),
+    console: lineConsole = { log: (line) => console.log(line) },
+    random = randomUint32,
+  }: UploadServiceOptions = {}) {
+    this._origin = origin;
+    this._createClient = createClient;
+    this._console = lineConsole;
+    this._random = random;
+  }
+
+  static initDio(): void {
+    DioImageUploadService._service().initDio();
+  }
+
+  static uploadImage(file: FileHandle): Promise<UploadResult> {
+    return DioImageUploadService._service().uploadImage(file);
+  }
+
+  private static _service(): DioImageUploadService {
+    DioImageUploadService._default ??= new DioImageUploadService();
+    return DioImageUploadService._default;
+  }
+
+  /** Absent until the first upload, then the one client every upload uses. */
+  get sharedClient(): UploadClient | undefined {
+    return this._sharedClient;
+  }
+
+  initDio(): void {
+    this._sharedClient ??= this._createClient();
+  }
+
+  /** Never rejects: every failure, whatever its kind, becomes a failure result. */
+  async uploadImage(file: FileHandle): Promise<UploadResult> {
+    const log = (line: string) => this._console.log(line);
+    try {
+      this.initDio();
+      const client = this._sharedClient as UploadClient;
+      log("qorin uploadImage start");
+      const fileName = fileNameOf(file.path);
+      log(`qorin uploadImage fileName: ${fileName}`);
+      // The length first: a missing or unreadable file fails here, before any request.
+      const fileLength = await file.length();
+      const form = new MultipartForm(
+        {
+          fieldName: "file",
+          fileName,
+          mediaType: partMediaType(fileName),
+          file: await file.blob(),
+          fileLength,
+        },
+        this._random,
+      );
+      log(`qorin uploadImage formData: ${String(form)}`);
+      const response = await client.postForm(uploadAddress(this._origin()), form, (sent, total) =>
+        log(progressLine(sent, total)),
+      );
+      log(`qorin statusCode： ${response.status}, data: ${bodyText(response.data)}`);
+      return resultFromResponse(response.status, response.data);
+    } catch (failure) {
+      return resultFromFailure(failure);
+    }
+  }
+}

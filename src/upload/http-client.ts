@@ -1,0 +1,210 @@
+import {
+  badStatusMessage,
+  connectionErrorMessage,
+  NETWORK_ERROR_DESCRIPTION,
+  receiveTimeoutMessage,
+  sendTimeoutMessage,
+} from "./client-messages.ts";
+import type { MultipartForm } from "./multipart.ts";
+import { decodeBody } from "./response-decoding.ts";
+
+export type HttpClientErrorKind =
+  /** a status outside 200 to 299 */
+  | "badResponse"
+  /** a body labelled JSON that does not decode, whatever the status */
+  | "badBody"
+  /** the browser's bare network error before any answer: refused, unknown host, TLS, lost while sending */
+  | "connectionError"
+  /** the connection broke after the answer's head had arrived */
+  | "connectionLost"
+  | "sendTimeout"
+  | "receiveTimeout"
+  /** aborted by something other than our own timers */
+  | "cancelled";
+
+/**
+ * A failure inside the client. Not an `Error`, because its message may be absent (null), which callers
+ * must be able to tell apart from any text.
+ */
+export class HttpClientError {
+  readonly name = "HttpClientError";
+
+  constructor(
+    readonly kind: HttpClientErrorKind,
+    readonly message: string | null,
+    readonly response?: HttpResponse,
+  ) {}
+
+  toString(): string {
+    return `HttpClientError [${this.kind}]: ${this.message ?? "null"}`;
+  }
+}
+
+export interface HttpResponse {
+  status: number;
+  data: unknown;
+}
+
+export type SendProgress = (sent: number, total: number) => void;
+
+export interface Timers {
+  setTimeout(callback: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+// Looked up on every call, so fake clocks installed after this module loaded still drive the client.
+export const globalTimers: Timers = {
+  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export interface HttpClientSettings {
+  xhrFactory?: () => XMLHttpRequest;
+  timers?: Timers;
+  /** from send() to the end of the upload */
+  sendTimeoutMs?: number;
+  /** from the end of the upload to the answer's head, then at most between two pieces of the answer */
+  receiveTimeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+const HEADERS_RECEIVED = 2;
+const DONE = 4;
+
+/**
+ * A small HTTP client on XMLHttpRequest. XMLHttpRequest has only one overall timeout, so the send and
+ * receive limits are our own timers. Redirects and persistent connections are the browser's: it
+ * follows redirects itself (up to its own limit) and keeps connections alive.
+ */
+export class HttpClient {
+  readonly sendTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+  private readonly _xhrFactory: () => XMLHttpRequest;
+  private readonly _timers: Timers;
+
+  constructor({
+    xhrFactory = () => new XMLHttpRequest(),
+    timers = globalTimers,
+    sendTimeoutMs = DEFAULT_TIMEOUT_MS,
+    receiveTimeoutMs = DEFAULT_TIMEOUT_MS,
+  }: HttpClientSettings = {}) {
+    this._xhrFactory = xhrFactory;
+    this._timers = timers;
+    this.sendTimeoutMs = sendTimeoutMs;
+    this.receiveTimeoutMs = receiveTimeoutMs;
+  }
+
+  /**
+   * POSTs the form. Its "Content-Type" is "multipart/form-data" with the form's boundary; nothing else is
+   * set, and no credentials go with it: no cookies, no authorization, `withCredentials` false.
+   * Resolves for statuses 200 to 299; every other outcome rejects with an HttpClientError.
+   */
+  postForm(url: string, form: MultipartForm, onSendProgress?: SendProgress): Promise<HttpResponse> {
+    const body = form.write();
+    const total = body.size;
+    const timers = this._timers;
+    const xhr = this._xhrFactory();
+
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      let timer: unknown;
+      let lastSent = -1;
+      let headReceived = false;
+
+      const stopTimer = () => {
+        if (timer === undefined) return;
+        timers.clearTimeout(timer);
+        timer = undefined;
+      };
+      const fail = (error: HttpClientError) => {
+        if (settled) return;
+        settled = true;
+        stopTimer();
+        reject(error);
+      };
+      const armTimeout = (milliseconds: number, failure: () => HttpClientError) => {
+        stopTimer();
+        timer = timers.setTimeout(() => {
+          timer = undefined;
+          fail(failure());
+          xhr.abort();
+        }, milliseconds);
+      };
+      const armSendTimeout = () =>
+        armTimeout(
+          this.sendTimeoutMs,
+          () => new HttpClientError("sendTimeout", sendTimeoutMessage(this.sendTimeoutMs)),
+        );
+      const armReceiveTimeout = () =>
+        armTimeout(
+          this.receiveTimeoutMs,
+          () => new HttpClientError("receiveTimeout", receiveTimeoutMessage(this.receiveTimeoutMs)),
+        );
+      const report = (sent: number) => {
+        lastSent = sent;
+        onSendProgress?.(sent, total);
+      };
+
+      xhr.open("POST", url, true);
+      xhr.responseType = "arraybuffer";
+      xhr.withCredentials = false;
+      xhr.setRequestHeader("Content-Type", form.contentType);
+
+      // Upload listeners must be in place before send(), or the browser reports no upload progress.
+      xhr.upload.addEventListener("progress", (event) => {
+        if (!settled) report(event.loaded);
+      });
+      xhr.upload.addEventListener("load", () => {
+        if (settled) return;
+        // The last line of a completely sent body must say so, whatever the browser's last event said.
+        if (lastSent !== total) report(total);
+        if (!headReceived) armReceiveTimeout();
+      });
+      xhr.addEventListener("readystatechange", () => {
+        // DONE also follows a network error, with no head ever received; "load" and "error" handle it.
+        if (settled || xhr.readyState < HEADERS_RECEIVED || xhr.readyState === DONE) return;
+        headReceived = true;
+        armReceiveTimeout();
+      });
+      xhr.addEventListener("progress", () => {
+        if (!settled && headReceived) armReceiveTimeout();
+      });
+      xhr.addEventListener("load", () => {
+        if (settled) return;
+        stopTimer();
+        const response = xhr.response as ArrayBuffer | null;
+        let data: unknown;
+        try {
+          data = decodeBody(
+            new Uint8Array(response ?? new ArrayBuffer(0)),
+            xhr.getResponseHeader("content-type"),
+          );
+        } catch {
+          fail(new HttpClientError("badBody", null));
+          return;
+        }
+        const answer: HttpResponse = { status: xhr.status, data };
+        if (answer.status >= 200 && answer.status <= 299) {
+          settled = true;
+          resolve(answer);
+        } else {
+          fail(new HttpClientError("badResponse", badStatusMessage(answer.status), answer));
+        }
+      });
+      xhr.addEventListener("error", () => {
+        fail(
+          headReceived
+            ? new HttpClientError("connectionLost", null)
+            : new HttpClientError("connectionError", connectionErrorMessage(NETWORK_ERROR_DESCRIPTION)),
+        );
+      });
+      xhr.addEventListener("abort", () => fail(new HttpClientError("cancelled", null)));
+
+      xhr.send(body);
+      // Armed after send() returns, so a send() that throws leaves no timer behind; no event can come
+      // before this line, since the browser dispatches them from later tasks.
+      armSendTimeout();
+    });
+  }
+}

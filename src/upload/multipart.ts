@@ -1,0 +1,100 @@
+import mime from "mime/lite";
+import { isBlank } from "../kit/text.ts";
+
+/** Our fixed part of every boundary; the random number after it keeps each form's boundary new. */
+export const BOUNDARY_PREFIX = "aldora-boundary";
+export const FALLBACK_MEDIA_TYPE = "application/octet-stream";
+
+const CRLF = "\r\n";
+
+export type RandomUint32 = () => number;
+
+export const randomUint32: RandomUint32 = () => crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
+
+/** Prefix, hyphen, and a random integer below 2^32 in decimal, left-padded with zeros to ten digits. */
+export function makeBoundary(random: RandomUint32 = randomUint32): string {
+  const value = random();
+  if (!Number.isInteger(value) || value < 0 || value >= 2 ** 32) {
+    throw new RangeError(`A boundary needs an integer below 2^32, not ${value}`);
+  }
+  return `${BOUNDARY_PREFIX}-${String(value).padStart(10, "0")}`;
+}
+
+/**
+ * A name inside a quoted header parameter: every CR LF pair, lone CR and lone LF becomes "%0D%0A" and
+ * every double quotation mark "%22"; everything else stays as it is, written in UTF-8.
+ */
+export function escapeHeaderName(name: string): string {
+  return name.replace(/\r\n|\r|\n/g, "%0D%0A").replace(/"/g, "%22");
+}
+
+/**
+ * The extension is the lower-cased text after the last "." (the whole name when there is none or the
+ * name ends with one), looked up in the registered media types; no entry or a blank name gives
+ * "application/octet-stream".
+ */
+export function partMediaType(fileName: string): string {
+  if (isBlank(fileName)) return FALLBACK_MEDIA_TYPE;
+  const dot = fileName.lastIndexOf(".");
+  const extension = (
+    dot < 0 || dot === fileName.length - 1 ? fileName : fileName.slice(dot + 1)
+  ).toLowerCase();
+  // The table's lookup takes a path and would strip anything up to a separator or a dot, which would
+  // turn "a\\png" or a trailing-dot name into a different extension; such extensions have no entry.
+  if (/[./\\]/.test(extension)) return FALLBACK_MEDIA_TYPE;
+  return mime.getType(extension) ?? FALLBACK_MEDIA_TYPE;
+}
+
+export interface FilePart {
+  fieldName: string;
+  fileName: string;
+  mediaType: string;
+  file: Blob;
+  /** The file's length as measured before the form was built; the body's length is counted with it. */
+  fileLength: number;
+}
+
+/**
+ * A multipart/form-data body with one file part. The file's bytes are not read: the body is a Blob
+ * made of the head, the file's own Blob and the tail, so the browser streams the file when it sends.
+ */
+export class MultipartForm {
+  readonly boundary: string;
+  readonly length: number;
+  private readonly _head: Uint8Array<ArrayBuffer>;
+  private readonly _tail: Uint8Array<ArrayBuffer>;
+  private _written = false;
+
+  constructor(
+    private readonly _part: FilePart,
+    random: RandomUint32 = randomUint32,
+  ) {
+    this.boundary = makeBoundary(random);
+    const encoder = new TextEncoder();
+    this._head = encoder.encode(
+      `--${this.boundary}${CRLF}` +
+        `content-disposition: form-data; name="${escapeHeaderName(_part.fieldName)}"; ` +
+        `filename="${escapeHeaderName(_part.fileName)}"${CRLF}` +
+        `content-type: ${_part.mediaType}${CRLF}${CRLF}`,
+    );
+    this._tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
+    this.length = this._head.byteLength + _part.fileLength + this._tail.byteLength;
+  }
+
+  get contentType(): string {
+    return `multipart/form-data; boundary=${this.boundary}`;
+  }
+
+  /** The body, once: a form is written for one request and never reused. */
+  write(): Blob {
+    if (this._written)
+      throw new Error("This form has already been written; build a new one for each request");
+    this._written = true;
+    return new Blob([this._head, this._part.file, this._tail]);
+  }
+
+  /** Describes the object, never its content: the file name and bytes stay out of logs. */
+  get [Symbol.toStringTag](): string {
+    return "MultipartForm";
+  }
+}

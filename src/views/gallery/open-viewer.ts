@@ -1,0 +1,205 @@
+/**
+ * Opening the photo viewer over the form: loaded on first use, pushed as a full page route, with the
+ * tapped tile's frame and the viewer's photo morphing into each other where the WebView has view
+ * transitions, and the navigator's plain page transition where it has not.
+ */
+import { type ComponentChildren, type FunctionComponent, h } from "preact";
+import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
+import type { GalleryItem } from "./gallery-item.ts";
+import type { Size } from "./photo-scale.ts";
+
+/** The part of the kit's route stack this module uses. */
+export interface ViewerRouteOptions<T> {
+  kind: "page" | "dialog" | "sheet";
+  build: (close: (result?: T) => void) => ComponentChildren;
+  barrierDismissible?: boolean;
+  label?: string;
+}
+
+export interface ViewerRouteHandle<T> {
+  readonly id: number;
+  readonly result: Promise<T | undefined>;
+  remove(result?: T): void;
+  readonly isOpen: boolean;
+}
+
+export interface ViewerNavigator {
+  push<T>(options: ViewerRouteOptions<T>): ViewerRouteHandle<T>;
+  subscribe(listener: () => void): () => void;
+}
+
+interface ViewTransitionLike {
+  readonly finished: Promise<unknown>;
+  readonly updateCallbackDone: Promise<unknown>;
+}
+
+/** What opening and closing the viewer needs of the browser. */
+export interface ViewerPlatform {
+  /** Absent where the WebView has no view transitions, or the user asked for reduced motion. */
+  startViewTransition: ((update: () => Promise<void> | void) => ViewTransitionLike) | undefined;
+  viewport(): Size;
+  /** Where the closing viewer's stand-in is put for the return transition's first picture. */
+  overlayParent(): HTMLElement;
+  wait(ms: number): Promise<void>;
+}
+
+export type LoadViewer = () => Promise<{
+  GalleryPhotoViewWrapper: FunctionComponent<GalleryPhotoViewWrapperProps>;
+}>;
+
+/** The one view-transition name, on the tile frame or on the viewer's photo, only while a transition runs. */
+export const HERO_TRANSITION_NAME = "photo-viewer-hero";
+
+/** The route's name for assistive technology, as the viewer's own region is called. */
+const VIEWER_LABEL = "图片查看";
+
+/** How long the opening transition waits for the photo to be drawn; a local photo takes far less. */
+const HERO_WAIT_MS = 300;
+
+const loadViewer: LoadViewer = () => import("./GalleryPhotoViewWrapper.tsx");
+
+export function browserViewerPlatform(): ViewerPlatform {
+  const doc = document;
+  const reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  return {
+    startViewTransition:
+      typeof doc.startViewTransition === "function" && !reducedMotion
+        ? (update) => doc.startViewTransition(update)
+        : undefined,
+    viewport: () => ({ width: doc.documentElement.clientWidth, height: window.innerHeight }),
+    overlayParent: () => doc.body,
+    wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+  };
+}
+
+function setHeroName(element: HTMLElement | null, on: boolean): void {
+  if (!element) return;
+  if (on) element.style.setProperty("view-transition-name", HERO_TRANSITION_NAME);
+  else element.style.removeProperty("view-transition-name");
+}
+
+/**
+ * Pushes the viewer showing `items` (copied: later changes to the caller's list do not reach it)
+ * from `index`. `fromTile` is the tapped tile's frame, the shared element's other end.
+ * Resolves with the route once it is on the stack.
+ */
+export async function openPhotoViewer(
+  navigator: ViewerNavigator,
+  items: readonly GalleryItem[],
+  index: number,
+  fromTile?: HTMLElement,
+  platform: ViewerPlatform = browserViewerPlatform(),
+  load: LoadViewer = loadViewer,
+): Promise<ViewerRouteHandle<void>> {
+  const { GalleryPhotoViewWrapper } = await load();
+  const galleryItems = items.slice();
+  const startTransition = platform.startViewTransition;
+  let photo: HTMLImageElement | null = null;
+  let photoSettled: (image: HTMLImageElement | null) => void = () => {};
+  const settled = new Promise<HTMLImageElement | null>((done) => {
+    photoSettled = done;
+  });
+  const push = () =>
+    navigator.push<void>({
+      kind: "page",
+      label: VIEWER_LABEL,
+      build: () =>
+        h(GalleryPhotoViewWrapper, {
+          galleryItems,
+          initialIndex: index,
+          onInitialPhotoSettled: (image) => {
+            photo = image;
+            photoSettled(image);
+          },
+        }),
+    });
+
+  if (!startTransition || !fromTile) return push();
+
+  let route: ViewerRouteHandle<void> | undefined;
+  let hero: HTMLImageElement | null = null;
+  setHeroName(fromTile, true);
+  const opening = startTransition(async () => {
+    setHeroName(fromTile, false);
+    route = push();
+    hero = await Promise.race([settled, platform.wait(HERO_WAIT_MS).then(() => null)]);
+    setHeroName(hero, true);
+  });
+  opening.finished.finally(() => setHeroName(hero, false)).catch(() => {});
+  await opening.updateCallbackDone.catch(() => {});
+  // The update runs even when the browser skips the animation, so the route exists here.
+  const opened = route ?? push();
+  watchClose(navigator, opened, () => closeWithTransition(startTransition, fromTile, photo, platform));
+  return opened;
+}
+
+function watchClose(navigator: ViewerNavigator, route: ViewerRouteHandle<void>, onClose: () => void): void {
+  let unsubscribe: (() => void) | null = null;
+  let closed = false;
+  const check = () => {
+    if (closed || route.isOpen) return;
+    closed = true;
+    unsubscribe?.();
+    onClose();
+  };
+  unsubscribe = navigator.subscribe(check);
+  check();
+}
+
+/**
+ * The return flight. The navigator may already have taken the viewer out of the page when it tells
+ * of the removal, and a view transition takes its first picture only at the next frame, so a stand-in
+ * of the viewer (black, the photo where it was last drawn) holds the screen until then.
+ */
+function closeWithTransition(
+  startTransition: NonNullable<ViewerPlatform["startViewTransition"]>,
+  tile: HTMLElement,
+  photo: HTMLImageElement | null,
+  platform: ViewerPlatform,
+): void {
+  if (!tile.isConnected || !photo) return;
+  const doc = tile.ownerDocument;
+  const standIn = doc.createElement("div");
+  standIn.className = "photo-viewer-stand-in";
+  const copy = doc.createElement("img");
+  copy.alt = "";
+  copy.src = photo.currentSrc || photo.src;
+  const box = photoBox(photo, platform.viewport());
+  copy.style.left = `${box.left}px`;
+  copy.style.top = `${box.top}px`;
+  copy.style.width = `${box.width}px`;
+  copy.style.height = `${box.height}px`;
+  setHeroName(copy, true);
+  standIn.append(copy);
+  platform.overlayParent().append(standIn);
+  const closing = startTransition(() => {
+    standIn.remove();
+    setHeroName(tile, true);
+  });
+  closing.finished
+    .finally(() => {
+      standIn.remove();
+      setHeroName(tile, false);
+    })
+    .catch(() => {});
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Where the photo is drawn now, or, once it is out of the page, where the viewer first drew it. */
+function photoBox(photo: HTMLImageElement, viewport: Size): Box {
+  if (photo.isConnected) {
+    const { left, top, width, height } = photo.getBoundingClientRect();
+    return { left, top, width, height };
+  }
+  // The contained fit, worked out here rather than imported: the viewer's math stays out of the first paint.
+  const scale = Math.min(viewport.width / photo.naturalWidth, viewport.height / photo.naturalHeight);
+  const width = photo.naturalWidth * scale;
+  const height = photo.naturalHeight * scale;
+  return { left: (viewport.width - width) / 2, top: (viewport.height - height) / 2, width, height };
+}

@@ -1,0 +1,162 @@
+import { describe, expect, it } from "vitest";
+import { escapeHeaderName, MultipartForm, makeBoundary, partMediaType } from "../../src/upload/multipart.ts";
+
+const FILE_BYTES = new Uint8Array([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xe4]);
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function concat(...parts: (string | Uint8Array)[]): Uint8Array {
+  const chunks = parts.map((part) => (typeof part === "string" ? new TextEncoder().encode(part) : part));
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+function formFor(fileName: string, mediaType = "image/jpeg") {
+  return new MultipartForm(
+    {
+      fieldName: "file",
+      fileName,
+      mediaType,
+      file: new Blob([FILE_BYTES]),
+      fileLength: FILE_BYTES.byteLength,
+    },
+    () => 42,
+  );
+}
+
+describe("multipart body", () => {
+  // Written out by hand, byte for byte, so that a fault in the code cannot hide in the expectation.
+  it.each([
+    {
+      name: "a plain name",
+      fileName: "photo.jpg",
+      disposition: 'content-disposition: form-data; name="file"; filename="photo.jpg"',
+    },
+    {
+      name: "a CJK name, in UTF-8",
+      fileName: "反馈图片.jpg",
+      disposition: 'content-disposition: form-data; name="file"; filename="反馈图片.jpg"',
+    },
+    {
+      name: "a double quotation mark",
+      fileName: 'my "best" shot.jpg',
+      disposition: 'content-disposition: form-data; name="file"; filename="my %22best%22 shot.jpg"',
+    },
+    {
+      name: "a CR LF pair, a lone CR and a lone LF",
+      fileName: "a\r\nb\rc\nd.jpg",
+      disposition: 'content-disposition: form-data; name="file"; filename="a%0D%0Ab%0D%0Ac%0D%0Ad.jpg"',
+    },
+    {
+      name: "a LF CR pair as two breaks",
+      fileName: "a\n\rb.jpg",
+      disposition: 'content-disposition: form-data; name="file"; filename="a%0D%0A%0D%0Ab.jpg"',
+    },
+  ])("is exact for $name", async ({ fileName, disposition }) => {
+    const form = formFor(fileName);
+    const expected = concat(
+      "--aldora-boundary-0000000042\r\n",
+      `${disposition}\r\n`,
+      "content-type: image/jpeg\r\n",
+      "\r\n",
+      FILE_BYTES,
+      "\r\n--aldora-boundary-0000000042--\r\n",
+    );
+
+    const body = form.write();
+
+    expect(await bytesOf(body)).toEqual(expected);
+    expect(form.length).toBe(expected.byteLength);
+    expect(body.size).toBe(expected.byteLength);
+  });
+
+  it("counts the body with the file's measured length", () => {
+    const form = new MultipartForm(
+      { fieldName: "file", fileName: "x.png", mediaType: "image/png", file: new Blob([]), fileLength: 1000 },
+      () => 7,
+    );
+    const overhead = formFor("x.png", "image/png").length - FILE_BYTES.byteLength;
+
+    expect(form.length).toBe(overhead + 1000);
+  });
+
+  it("announces its boundary in the content type", () => {
+    expect(formFor("a.jpg").contentType).toBe("multipart/form-data; boundary=aldora-boundary-0000000042");
+  });
+
+  it("is written once only", () => {
+    const form = formFor("a.jpg");
+    form.write();
+
+    expect(() => form.write()).toThrow(/already been written/);
+  });
+
+  it("describes itself without its content", () => {
+    expect(String(formFor("secret-name.jpg"))).toBe("[object MultipartForm]");
+  });
+});
+
+describe("header name escaping", () => {
+  it.each([
+    { name: "UTF-8 as it is", input: "图 ü 😀", expected: "图 ü 😀" },
+    { name: "quotes", input: '""', expected: "%22%22" },
+    { name: "CR LF CR", input: "\r\n\r", expected: "%0D%0A%0D%0A" },
+    { name: "a percent sign untouched", input: "100%", expected: "100%" },
+    { name: "backslash and semicolon untouched", input: "a\\b;c", expected: "a\\b;c" },
+  ])("keeps $name", ({ input, expected }) => {
+    expect(escapeHeaderName(input)).toBe(expected);
+  });
+});
+
+describe("boundary", () => {
+  it.each([
+    { value: 0, expected: "aldora-boundary-0000000000" },
+    { value: 123_456, expected: "aldora-boundary-0000123456" },
+    { value: 2 ** 32 - 1, expected: "aldora-boundary-4294967295" },
+  ])("writes $value in ten digits", ({ value, expected }) => {
+    expect(makeBoundary(() => value)).toBe(expected);
+  });
+
+  it.each([{ value: 2 ** 32 }, { value: -1 }, { value: 1.5 }, { value: Number.NaN }])(
+    "refuses $value from the random source",
+    ({ value }) => {
+      expect(() => makeBoundary(() => value)).toThrow(RangeError);
+    },
+  );
+
+  it("is new for every form", () => {
+    const boundaries = new Set(Array.from({ length: 20 }, () => makeBoundary()));
+
+    for (const boundary of boundaries) expect(boundary).toMatch(/^aldora-boundary-\d{10}$/);
+    expect(boundaries.size).toBeGreaterThan(1);
+  });
+});
+
+describe("part media type", () => {
+  it.each([
+    { fileName: "photo.jpg", expected: "image/jpeg" },
+    { fileName: "photo.JPEG", expected: "image/jpeg" },
+    { fileName: "scan.png", expected: "image/png" },
+    { fileName: "archive.tar.PNG", expected: "image/png" },
+    { fileName: "anim.gif", expected: "image/gif" },
+    { fileName: "p.webp", expected: "image/webp" },
+    { fileName: "IMG_0001.heic", expected: "image/heic" },
+    { fileName: ".png", expected: "image/png" },
+    { fileName: "png", expected: "image/png" },
+    { fileName: "photo.", expected: "application/octet-stream" },
+    { fileName: "jpg.", expected: "application/octet-stream" },
+    { fileName: "photo.unknownext", expected: "application/octet-stream" },
+    { fileName: "a\\png", expected: "application/octet-stream" },
+    { fileName: "", expected: "application/octet-stream" },
+    { fileName: " \u3000", expected: "application/octet-stream" },
+  ])('"$fileName" is $expected', ({ fileName, expected }) => {
+    expect(partMediaType(fileName)).toBe(expected);
+  });
+});
