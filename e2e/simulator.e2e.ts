@@ -10,7 +10,8 @@ import { expect, type Frame, type Page, test } from "@playwright/test";
 import { type RunningSimulator, startSimulator } from "../dev/start.ts";
 import { contentSecurityPolicy } from "../vite.config.ts";
 
-// One build serves every test of this file, so they share one worker and run in order.
+// One build serves every test of this file, so they share one worker and run in order; the build
+// folder is per parallel slot, so two runs of this file at once never share one.
 test.describe.configure({ mode: "default" });
 test.use({ viewport: { width: 1440, height: 1000 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -28,10 +29,10 @@ let workDir: string;
 let real: RunningSimulator;
 let bare: RunningSimulator;
 
-test.beforeAll(async ({ browserName: _ }, workerInfo) => {
+test.beforeAll(async () => {
   test.setTimeout(180_000);
   workDir = await mkdtemp(join(tmpdir(), "aldora-simulator-e2e-"));
-  const outDir = join(".e2e", `simulator-${workerInfo.workerIndex}`);
+  const outDir = join(".e2e", `simulator-${process.env.TEST_PARALLEL_INDEX ?? "0"}`);
   real = await startSimulator({ port: 0, outDir, uploadsDir: join(workDir, "uploads-real") });
   const bareModule = join(workDir, "bare-module");
   await mkdir(bareModule);

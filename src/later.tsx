@@ -1,7 +1,7 @@
 /**
  * Everything the form does not need in order to show: the overlays, the platform services, the photo
- * viewer and the upload. One chunk, loaded right after the first paint; one file compresses better
- * than several.
+ * viewer's opener and the upload. One chunk, loaded right after the first paint (one file compresses
+ * better than several); the viewer itself, with its gesture library, loads when a photo is first opened.
  */
 import { showModalBottomSheet } from "./kit/bottom-sheet.ts";
 import type { RouteNavigator } from "./kit/navigator.ts";
@@ -27,6 +27,4 @@ export { Submission } from "./feedback/submission.ts";
 export { createPlatformServices } from "./platform/services.ts";
 export { DioImageUploadService } from "./upload/DioImageUploadService.ts";
 export { fileFromPath } from "./upload/file-handle.ts";
-// Static, so the viewer shares this chunk instead of adding a round trip of its own.
-export { GalleryPhotoViewWrapper } from "./views/gallery/GalleryPhotoViewWrapper.tsx";
 export { openPhotoViewer } from "./views/gallery/open-viewer.ts";

@@ -152,7 +152,8 @@ function deriveDialogConfig(
     mainActionTextColor: common.brandPrimary,
     assistActionTextColor: common.colorTextBase,
     titleTextColor: common.colorTextBase,
-    messageTextColor: common.colorTextSecondary,
+    // Darker than the secondary text: a dialog's message is read, not glanced at (4.5:1 on white).
+    messageTextColor: 0xff666666,
     radius: common.radiusLg,
   };
   return { ...derived, ...present(given) };

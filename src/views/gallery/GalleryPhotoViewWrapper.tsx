@@ -57,7 +57,10 @@ export function GalleryPhotoViewWrapper({
   }, []);
 
   return (
-    <div class="photo-viewer">
+    // The viewer is a page of its own over the (then inert) form, so it is the main content with its own
+    // heading; the heading is for assistive technology only, since nothing is drawn over the photos.
+    <main class="photo-viewer">
+      <h1 class="photo-viewer__heading">{VIEWER_TEXTS.region}</h1>
       {/* A labelled section is a region; Chromium makes a scroller keyboard-focusable by itself. */}
       <section ref={scrollerRef} class="photo-viewer__pager" aria-label={VIEWER_TEXTS.region}>
         {galleryItems.map((item, index) => (
@@ -72,7 +75,7 @@ export function GalleryPhotoViewWrapper({
           />
         ))}
       </section>
-    </div>
+    </main>
   );
 }
 

@@ -1,0 +1,37 @@
+/** The simulator page: wires the relay to the frame, the simulated host, the endpoint panel and the view. */
+import { render } from "preact";
+import { App } from "./App.tsx";
+import { browserEnv, fetchUploads, postUploadMode, watchServerEvents } from "./browser.ts";
+import { EndpointModel } from "./endpoint-model.ts";
+import { FrameLink } from "./frame-link.ts";
+import { SimulatedHost } from "./host.ts";
+import "./sim.css";
+
+const link = new FrameLink((envelope) => {
+  switch (envelope.kind) {
+    case "documentStart":
+      host.documentStarted(envelope.url);
+      return;
+    case "toHost":
+      host.receiveFromPage(envelope.text);
+      return;
+    case "console":
+      host.consoleLine(envelope.level, envelope.text);
+      return;
+    case "history":
+      host.historyChanged(envelope.depth);
+  }
+}, browserEnv);
+
+const host = new SimulatedHost({ sendToPage: (text) => link.send(text) });
+
+const endpoint = new EndpointModel({
+  fetchUploads,
+  postUploadMode,
+  watchServerEvents,
+  report: (title, outcome, failed) => host.endpointEvent(title, outcome, failed),
+});
+
+const root = document.getElementById("sim");
+if (root) render(<App host={host} link={link} endpoint={endpoint} />, root);
+endpoint.start();

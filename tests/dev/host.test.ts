@@ -1,0 +1,392 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import {
+  type AfterSubmit,
+  type HostSettings,
+  PICKER_BUSY,
+  PICKER_ERROR,
+  SimulatedHost,
+  SUBMIT_ERROR,
+  type SubmitAnswer,
+} from "../../dev/sim/host.ts";
+import type { PermissionState, PermissionStatus } from "../../dev/sim/permissions.ts";
+import { FEEDBACK_CHANNEL, PLATFORM_CHANNEL } from "../../dev/sim/protocol.ts";
+
+const PICK_ARGS = {
+  source: "gallery",
+  maxWidth: 1920,
+  maxHeight: 1080,
+  imageQuality: 80,
+  preferredCamera: "rear",
+};
+
+/** A host with the page's side played by the test: what the host sends is collected as parsed JSON. */
+function given(settings: Partial<HostSettings> = {}) {
+  const sent: Record<string, unknown>[] = [];
+  const host = new SimulatedHost({ sendToPage: (text) => sent.push(JSON.parse(text)), settings });
+  let nextId = 1;
+  const page = {
+    send: (message: unknown) => host.receiveFromPage(JSON.stringify(message)),
+    ready: () => host.receiveFromPage('{"type":"ready"}'),
+    /** A call from the page; returns its id. */
+    call: (channel: string, method: string, args: unknown = null) => {
+      const id = nextId++;
+      host.receiveFromPage(JSON.stringify({ type: "call", id, channel, method, args }));
+      return id;
+    },
+    platform: (method: string, args: unknown = null) => page.call(PLATFORM_CHANNEL, method, args),
+  };
+  const lastSent = () => sent[sent.length - 1];
+  return { host, page, sent, lastSent };
+}
+
+const permissions = (camera: PermissionState): HostSettings["permissions"] => ({
+  camera,
+  photos: { status: "granted", promptAnswer: "granted" },
+  storage: { status: "granted", promptAnswer: "granted" },
+});
+
+describe("before the page's first message", () => {
+  it("has no way to reach the page, so a host call sends nothing", () => {
+    const { host, sent } = given();
+
+    expect(host.callPage("dismissLoading")).toBe(false);
+    expect(sent).toEqual([]);
+    expect(host.snapshot.log.at(-1)).toMatchObject({ direction: "host", failed: true });
+  });
+
+  it("connects on the first message and becomes ready on the ready message", () => {
+    const { host, page } = given();
+
+    page.ready();
+
+    expect(host.snapshot).toMatchObject({ connected: true, ready: true });
+    expect(host.snapshot.log.at(-1)).toMatchObject({ direction: "fromPage", title: "ready" });
+  });
+});
+
+describe("host calls on the feedback channel", () => {
+  it("sends calls with increasing positive ids and matches the page's replies to them", () => {
+    const { host, page, sent } = given();
+    page.ready();
+
+    host.callPage("setTelephoneNumber", { telephoneNumber: "13800138000" });
+    host.callPage("finish");
+    page.send({ type: "reply", id: 2, result: null });
+    page.send({ type: "reply", id: 1, error: { code: "error", message: "bad", details: null } });
+
+    expect(sent).toEqual([
+      {
+        type: "call",
+        id: 1,
+        channel: FEEDBACK_CHANNEL,
+        method: "setTelephoneNumber",
+        args: { telephoneNumber: "13800138000" },
+      },
+      { type: "call", id: 2, channel: FEEDBACK_CHANNEL, method: "finish", args: null },
+    ]);
+    const replies = host.snapshot.log.filter((entry) => entry.title.startsWith("reply"));
+    expect(replies.map(({ title, failed }) => ({ title, failed }))).toEqual([
+      { title: "reply finish #2", failed: false },
+      { title: "reply setTelephoneNumber #1", failed: true },
+    ]);
+  });
+
+  it("flags a reply to an id it is not waiting for", () => {
+    const { host, page } = given();
+    page.ready();
+
+    page.send({ type: "reply", id: 99, result: null });
+
+    expect(host.snapshot.log.at(-1)).toMatchObject({ direction: "fromPage", failed: true });
+    expect(host.snapshot.log.at(-1)?.title).toContain("#99");
+  });
+
+  it("forgets its calls and its reply channel when a new document starts in the frame", () => {
+    const { host, page, sent } = given();
+    page.ready();
+    host.callPage("dismissLoading");
+
+    host.documentStarted("http://127.0.0.1/module/");
+    page.send({ type: "reply", id: 1, result: null });
+
+    expect(host.snapshot.ready).toBe(false);
+    expect(host.snapshot.log.at(-1)).toMatchObject({ failed: true });
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe("messages that are not of the protocol", () => {
+  it.each([
+    { name: "not JSON", text: "{nope" },
+    { name: "not an object", text: "[1,2]" },
+    { name: "an unknown type", text: '{"type":"hello"}' },
+    { name: "a call with id 0", text: '{"type":"call","id":0,"channel":"c","method":"m","args":null}' },
+    { name: "a call without a method", text: '{"type":"call","id":1,"channel":"c","args":null}' },
+    { name: "a reply with no outcome", text: '{"type":"reply","id":1}' },
+  ])("logs $name as unrecognised and answers nothing", ({ text }) => {
+    const { host, sent } = given();
+
+    host.receiveFromPage(text);
+
+    expect(sent).toEqual([]);
+    expect(host.snapshot.log.at(-1)).toMatchObject({ direction: "fromPage", failed: true });
+  });
+});
+
+describe("submitCollectInfo", () => {
+  it.each<{ answer: SubmitAnswer; reply: Record<string, unknown> }>([
+    { answer: "success", reply: { result: null } },
+    { answer: "error", reply: { error: SUBMIT_ERROR } },
+    { answer: "notImplemented", reply: { notImplemented: true } },
+  ])("is answered as the panel says: $answer", ({ answer, reply }) => {
+    const { page, lastSent } = given({ submitAnswer: answer });
+    page.ready();
+
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", {
+      type: "投诉",
+      content: "x",
+      contact: "13800138000",
+    });
+
+    expect(lastSent()).toEqual({ type: "reply", id, ...reply });
+  });
+
+  it.each<{ after: AfterSubmit; calls: string[] }>([
+    { after: "nothing", calls: [] },
+    { after: "dismissLoading", calls: ["dismissLoading"] },
+    { after: "finish", calls: ["finish"] },
+  ])("is followed by the host's own call when set to: $after", ({ after, calls }) => {
+    const { page, sent } = given({ afterSubmit: after });
+    page.ready();
+
+    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", {});
+
+    expect(sent.filter((message) => message.type === "call").map((message) => message.method)).toEqual(calls);
+  });
+});
+
+describe("the platform channel", () => {
+  it.each<{ name: string; state: PermissionState; answer: PermissionStatus; stored: PermissionStatus }>([
+    {
+      name: "denied, prompt granted",
+      state: { status: "denied", promptAnswer: "granted" },
+      answer: "granted",
+      stored: "granted",
+    },
+    {
+      name: "denied, prompt denied",
+      state: { status: "denied", promptAnswer: "denied" },
+      answer: "denied",
+      stored: "denied",
+    },
+    {
+      name: "denied, prompt permanently denied",
+      state: { status: "denied", promptAnswer: "permanentlyDenied" },
+      answer: "permanentlyDenied",
+      stored: "permanentlyDenied",
+    },
+    {
+      name: "granted",
+      state: { status: "granted", promptAnswer: "denied" },
+      answer: "granted",
+      stored: "granted",
+    },
+    {
+      name: "permanently denied",
+      state: { status: "permanentlyDenied", promptAnswer: "granted" },
+      answer: "permanentlyDenied",
+      stored: "permanentlyDenied",
+    },
+    {
+      name: "restricted",
+      state: { status: "restricted", promptAnswer: "granted" },
+      answer: "restricted",
+      stored: "restricted",
+    },
+    {
+      name: "limited",
+      state: { status: "limited", promptAnswer: "granted" },
+      answer: "limited",
+      stored: "limited",
+    },
+    {
+      name: "provisional",
+      state: { status: "provisional", promptAnswer: "granted" },
+      answer: "provisional",
+      stored: "provisional",
+    },
+  ])("permission.request with $name answers $answer and keeps $stored", ({ state, answer, stored }) => {
+    const { host, page, lastSent } = given({ permissions: permissions(state) });
+
+    const id = page.platform("permission.request", { permission: "camera" });
+
+    expect(lastSent()).toEqual({ type: "reply", id, result: answer });
+    expect(host.snapshot.settings.permissions.camera.status).toBe(stored);
+    expect(host.snapshot.settings.permissions.photos.status).toBe("granted");
+  });
+
+  it("permission.status tells the status and never prompts", () => {
+    const { host, page, lastSent } = given();
+
+    const id = page.platform("permission.status", { permission: "photos" });
+
+    expect(lastSent()).toEqual({ type: "reply", id, result: "denied" });
+    expect(host.snapshot.settings.permissions.photos.status).toBe("denied");
+  });
+
+  it.each([
+    { name: "an unknown permission", args: { permission: "microphone" } },
+    { name: "no argument", args: null },
+  ])("permission.status with $name is an error reply", ({ args }) => {
+    const { page, lastSent } = given();
+
+    const id = page.platform("permission.status", args);
+
+    expect(lastSent()).toMatchObject({ type: "reply", id, error: { code: "invalid_argument" } });
+  });
+
+  it("device.androidSdkInt answers the panel's API level", () => {
+    const { host, page, lastSent } = given();
+    host.updateSettings({ androidSdkInt: 32 });
+
+    const id = page.platform("device.androidSdkInt");
+
+    expect(lastSent()).toEqual({ type: "reply", id, result: 32 });
+  });
+
+  it("screen.close closes the host screen until it is shown again", () => {
+    const { host, page, lastSent } = given();
+
+    const id = page.platform("screen.close");
+    expect(lastSent()).toEqual({ type: "reply", id, result: null });
+    expect(host.snapshot.screenOpen).toBe(false);
+
+    host.reopenScreen();
+    expect(host.snapshot.screenOpen).toBe(true);
+  });
+
+  it.each([
+    { name: "an unknown platform method", channel: PLATFORM_CHANNEL, method: "vibrate" },
+    { name: "an unknown channel", channel: "com.example/other", method: "submitCollectInfo" },
+    { name: "a platform method on the feedback channel", channel: FEEDBACK_CHANNEL, method: "screen.close" },
+  ])("answers $name as not implemented", ({ channel, method }) => {
+    const { page, lastSent } = given();
+
+    const id = page.call(channel, method);
+
+    expect(lastSent()).toEqual({ type: "reply", id, notImplemented: true });
+  });
+});
+
+describe("the image picker", () => {
+  it("waits for the person's choice, then answers with the image", () => {
+    const { host, page, sent, lastSent } = given();
+
+    const id = page.platform("imagePicker.pickImage", PICK_ARGS);
+    expect(sent).toEqual([]);
+    expect(host.snapshot.picker?.request).toEqual(PICK_ARGS);
+
+    host.answerPicker({ kind: "image", image: { name: "a.jpg", mimeType: "image/jpeg", data: "AAAA" } });
+
+    expect(lastSent()).toEqual({
+      type: "reply",
+      id,
+      result: { name: "a.jpg", mimeType: "image/jpeg", data: "AAAA" },
+    });
+    expect(host.snapshot.picker).toBeNull();
+  });
+
+  it.each([
+    { name: "cancel", answer: { kind: "cancel" } as const, reply: { result: null } },
+    { name: "fail", answer: { kind: "fail" } as const, reply: { error: PICKER_ERROR } },
+  ])("answers $name as the protocol says", ({ answer, reply }) => {
+    const { host, page, lastSent } = given();
+    const id = page.platform("imagePicker.pickImage", PICK_ARGS);
+
+    host.answerPicker(answer);
+
+    expect(lastSent()).toEqual({ type: "reply", id, ...reply });
+  });
+
+  it("refuses a second pick while one is open, as Android's picker does", () => {
+    const { host, page, lastSent } = given();
+    const first = page.platform("imagePicker.pickImage", PICK_ARGS);
+
+    const second = page.platform("imagePicker.pickImage", { ...PICK_ARGS, source: "camera" });
+
+    expect(lastSent()).toEqual({ type: "reply", id: second, error: PICKER_BUSY });
+    expect(host.snapshot.picker?.id).toBe(first);
+  });
+
+  it.each([
+    { name: "an unknown source", args: { ...PICK_ARGS, source: "scanner" } },
+    { name: "a quality over 100", args: { ...PICK_ARGS, imageQuality: 101 } },
+    { name: "a negative width", args: { ...PICK_ARGS, maxWidth: -1 } },
+  ])("answers a request with $name by an error reply, opening nothing", ({ args }) => {
+    const { host, page, lastSent } = given();
+
+    const id = page.platform("imagePicker.pickImage", args);
+
+    expect(lastSent()).toMatchObject({ type: "reply", id, error: { code: "invalid_argument" } });
+    expect(host.snapshot.picker).toBeNull();
+  });
+
+  it("drops the open pick when the document goes, so the new page gets no stray answer", () => {
+    const { host, page, sent } = given();
+    page.platform("imagePicker.pickImage", PICK_ARGS);
+
+    host.documentStarted("http://127.0.0.1/module/");
+    host.answerPicker({ kind: "cancel" });
+
+    expect(sent).toEqual([]);
+  });
+});
+
+describe("the system back key", () => {
+  it("goes back in the page while it has history entries of its own", () => {
+    const { host, page, sent } = given();
+    page.ready();
+    host.historyChanged(2);
+    let wentBack = 0;
+
+    host.systemBack(() => wentBack++);
+
+    expect(wentBack).toBe(1);
+    expect(sent).toEqual([]);
+  });
+
+  it("calls onBackPressed when the page has nothing to go back to", () => {
+    const { host, page, lastSent } = given();
+    page.ready();
+    let wentBack = 0;
+
+    host.systemBack(() => wentBack++);
+
+    expect(wentBack).toBe(0);
+    expect(lastSent()).toMatchObject({ type: "call", channel: FEEDBACK_CHANNEL, method: "onBackPressed" });
+  });
+
+  it("does nothing to the page while the host screen is closed", () => {
+    const { host, page, sent } = given();
+    page.ready();
+    page.platform("screen.close");
+    const before = sent.length;
+
+    host.systemBack(() => {
+      throw new Error("must not go back");
+    });
+
+    expect(sent).toHaveLength(before);
+  });
+});
+
+describe("the log", () => {
+  it("keeps only the newest lines past its limit", () => {
+    const host = new SimulatedHost({ sendToPage: () => {}, logLimit: 3 });
+
+    for (let line = 0; line < 5; line++) host.consoleLine("log", `line ${line}`);
+
+    expect(host.snapshot.consoleLines.map((line) => line.text)).toEqual(["line 2", "line 3", "line 4"]);
+  });
+});
