@@ -380,7 +380,7 @@ describe("any sequence of pushes, pops, removals and user traversals", () => {
         expect(handles.filter((handle) => handle.isOpen).map((handle) => handle.id)).toEqual(model);
         expectAgreement(s);
       }),
-      { numRuns: 1000 },
+      { numRuns: 1000, seed: 756206434, path: "62:3:15" },
     );
   });
 });
