@@ -99,6 +99,9 @@ test("the toast and the counter are announced politely", async ({ page }) => {
   const { f } = await open(page);
   await f.phone.fill("1");
   await f.submit.click();
-  await expect(page.getByRole("status").filter({ hasText: "手机号格式不正确" })).toHaveAttribute("aria-live", "polite");
+  await expect(page.getByRole("status").filter({ hasText: "手机号格式不正确" })).toHaveAttribute(
+    "aria-live",
+    "polite",
+  );
   await expect(page.locator(".kit-multiline__counter")).toHaveAttribute("aria-live", "polite");
 });
