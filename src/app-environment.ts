@@ -1,6 +1,6 @@
 /**
- * The real world of the page state. What the first paint needs (the route stack, the host bridge, the
- * toast) is here at once; the rest comes in one chunk, loaded right after the first paint.
+ * The real world of the page state. What the first paint needs (the route stack, the toast) is here at
+ * once; the rest, the host bridge included, comes in one chunk loaded right after the first paint.
  */
 import type { FeedbackEnvironment } from "./feedback/environment.ts";
 import { afterFrame } from "./kit/after-frame.ts";
@@ -8,9 +8,7 @@ import { unfocus } from "./kit/focus.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
 import { showToast } from "./kit/toast.ts";
-import { getDefaultBridge } from "./platform/bridge.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
-import { VantreToNative } from "./platform/vantre-to-native.ts";
 
 const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -18,10 +16,11 @@ export const loadLater = once(() => import("./later.tsx"));
 
 export function createAppEnvironment(navigator: RouteNavigator = rootNavigator): FeedbackEnvironment {
   const log = (line: string) => console.log(line);
-  const services = once(async () =>
-    (await loadLater()).createPlatformServices(getDefaultBridge(), pickedFiles),
-  );
-  const withOverlays = (work: (later: Awaited<ReturnType<typeof loadLater>>) => void) => {
+  const services = once(async () => {
+    const later = await loadLater();
+    return later.createPlatformServices(later.getDefaultBridge(), pickedFiles);
+  });
+  const withLater = (work: (later: Awaited<ReturnType<typeof loadLater>>) => void) => {
     loadLater()
       .then(work)
       .catch((error) => log(`界面加载失败: ${failureText(error)}`));
@@ -29,20 +28,26 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
   return {
     toast: showToast,
     unfocus: () => unfocus(),
-    confirm: (options) => withOverlays((overlays) => overlays.showConfirmDialog(navigator, options)),
+    confirm: (options) => withLater((later) => later.showConfirmDialog(navigator, options)),
     popTopRoute: () => navigator.pop(),
-    showLoading: () => withOverlays((overlays) => overlays.showLoadingDialog(navigator)),
-    dismissLoading: () => withOverlays((overlays) => overlays.dismissLoadingDialog()),
+    showLoading: () => withLater((later) => later.showLoadingDialog(navigator)),
+    dismissLoading: () => withLater((later) => later.dismissLoadingDialog()),
     showActionSheet: (titles, onItemClick) =>
-      withOverlays((overlays) => overlays.showActionSheet(navigator, titles, onItemClick)),
+      withLater((later) => later.showActionSheet(navigator, titles, onItemClick)),
     afterFrame: (callback) => afterFrame(callback),
     openViewer: (items, index, from) => {
       const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
       loadLater()
-        .then((later) => later.openPhotoViewer(navigator, items, index, frame, undefined, async () => later))
+        .then((later) => later.openPhotoViewer(navigator, items, index, frame))
         .catch((error) => log(`打开图片失败: ${failureText(error)}`));
     },
-    host: VantreToNative,
+    // The host can call the page only after its "ready", which the bridge sends once the handler is in,
+    // so the bridge too can wait for the first paint.
+    host: {
+      setupMethodCallHandler: (handler) =>
+        withLater((later) => later.VantreToNative.setupMethodCallHandler(handler)),
+      callNativeMethod: async (payload) => (await loadLater()).VantreToNative.callNativeMethod(payload),
+    },
     permissions: {
       status: async (permission) => (await services()).permissions.status(permission),
       request: async (permission) => (await services()).permissions.request(permission),
