@@ -2,15 +2,10 @@
 export const PERMISSIONS = ["camera", "photos", "storage"] as const;
 export type PermissionName = (typeof PERMISSIONS)[number];
 
-export const PERMISSION_STATUSES = [
-  "granted",
-  "denied",
-  "permanentlyDenied",
-  "restricted",
-  "limited",
-  "provisional",
-] as const;
-export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
+// The statuses are the module's own protocol, so the simulator takes them from there.
+export { PERMISSION_STATUSES, type PermissionStatus } from "../../src/platform/services.ts";
+
+import type { PermissionStatus } from "../../src/platform/services.ts";
 
 /** What a user can answer at the system's permission prompt. */
 export const PROMPT_ANSWERS = ["granted", "denied", "permanentlyDenied"] as const;
