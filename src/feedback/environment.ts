@@ -6,17 +6,13 @@ import type { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { PhotoAttachment } from "./attachment.ts";
 import type { Submission } from "./submission.ts";
 
-export type PermissionName = "camera" | "photos" | "storage";
-export type PermissionStatus =
-  "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited" | "provisional";
+export type { MethodCall } from "../platform/bridge.ts";
+export type { PermissionName, PermissionStatus } from "../platform/services.ts";
+export type { UploadResult } from "../upload/upload-result.ts";
 
-export interface MethodCall {
-  method: string;
-  arguments: unknown;
-}
-
-export type UploadResult =
-  { success: true; data: string; message: string } | { success: false; error: string };
+import type { MethodCall } from "../platform/bridge.ts";
+import type { PermissionName, PermissionStatus } from "../platform/services.ts";
+import type { UploadResult } from "../upload/upload-result.ts";
 
 export interface ConfirmOptions {
   title: string;
