@@ -52,7 +52,12 @@ export class FakeHistory implements HistoryLike {
     return () => this.listeners.delete(listener);
   }
 
-  settle(): void {
+  /**
+   * Runs the queued traversals. Returns how many entries the user's traversals went back: a back with no
+   * entry behind it does nothing and is never reported, so the page cannot close a route for it.
+   */
+  settle(): number {
+    let wentBack = 0;
     let ran = 0;
     for (let traversal = this.queue.shift(); traversal; traversal = this.queue.shift()) {
       ran += 1;
@@ -61,6 +66,7 @@ export class FakeHistory implements HistoryLike {
       const inRange = target >= 0 && target < this.entries.length;
       if (!traversal.byPage) {
         if (!inRange || target === this.index) continue;
+        wentBack += Math.max(0, this.index - target);
         this.index = target;
         this.report("user");
       } else if (!inRange) {
@@ -70,6 +76,7 @@ export class FakeHistory implements HistoryLike {
         this.report("page");
       }
     }
+    return wentBack;
   }
 
   private report(cause: TraversalCause) {

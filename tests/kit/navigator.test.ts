@@ -188,6 +188,18 @@ describe("history agreement", () => {
       expected: [],
     },
     {
+      name: "two quick backs over one entry while the page pops it: the second has nowhere to go",
+      run: ({ navigator, history }) => {
+        navigator.push(route("a"));
+        history.userGo(-1);
+        history.userGo(-1);
+        navigator.pop();
+        navigator.push(route("b"));
+        navigator.push(route("c"));
+      },
+      expected: ["b"],
+    },
+    {
       name: "a user back while the page's own pop is in flight closes the next route",
       run: ({ navigator, history }) => {
         navigator.push(route("a"));
@@ -326,61 +338,79 @@ const operation: fc.Arbitrary<Operation> = fc.oneof(
   fc.constant<Operation>({ op: "settle" }),
 );
 
-describe("any sequence of pushes, pops, removals and user traversals", () => {
-  it("leaves history and routes agreeing, with each user back closing the top route", () => {
-    fc.assert(
-      fc.property(fc.array(operation, { maxLength: 30 }), (operations) => {
-        const s = setup();
-        const handles: RouteHandle<unknown>[] = [];
-        let model: number[] = [];
-        let pendingBacks = 0;
-        const settle = () => {
-          s.history.settle();
-          model = model.slice(0, Math.max(0, model.length - pendingBacks));
-          pendingBacks = 0;
-        };
-        for (const step of operations) {
-          switch (step.op) {
-            case "push": {
-              const handle = s.navigator.push(route(`r${handles.length}`));
-              handles.push(handle);
-              model.push(handle.id);
-              break;
-            }
-            case "pop":
-              s.navigator.pop();
-              model.pop();
-              break;
-            case "remove": {
-              const target = handles[step.pick % Math.max(1, handles.length)];
-              target?.remove();
-              model = model.filter((id) => id !== target?.id);
-              break;
-            }
-            case "back":
-            case "racingBack":
-              // The host only goes back when the WebView can.
-              if (!s.history.canGoBack) break;
-              s.history.userGo(-1);
-              pendingBacks += 1;
-              // Left queued, the back may run before or after traversals the page starts next.
-              if (step.op === "back") settle();
-              break;
-            case "forward":
-              s.history.userGo(1);
-              settle();
-              break;
-            case "settle":
-              settle();
-              break;
-          }
-        }
+/**
+ * Runs the operations and checks the navigator against a plain list of the route ids that should be
+ * open. Each back the browser carried out closes the top route on screen when it runs; a back that found
+ * no entry behind it (a second quick back over the one entry a pop is already taking away) never reaches
+ * the page, so it closes nothing.
+ */
+function runOperations(operations: readonly Operation[]) {
+  const s = setup();
+  const handles: RouteHandle<unknown>[] = [];
+  let model: number[] = [];
+  const settle = () => {
+    const wentBack = s.history.settle();
+    model = model.slice(0, Math.max(0, model.length - wentBack));
+  };
+  for (const step of operations) {
+    switch (step.op) {
+      case "push": {
+        const handle = s.navigator.push(route(`r${handles.length}`));
+        handles.push(handle);
+        model.push(handle.id);
+        break;
+      }
+      case "pop":
+        s.navigator.pop();
+        model.pop();
+        break;
+      case "remove": {
+        const target = handles[step.pick % Math.max(1, handles.length)];
+        target?.remove();
+        model = model.filter((id) => id !== target?.id);
+        break;
+      }
+      case "back":
+      case "racingBack":
+        // The host only goes back when the WebView can.
+        if (!s.history.canGoBack) break;
+        s.history.userGo(-1);
+        // Left queued, the back may run before or after traversals the page starts next.
+        if (step.op === "back") settle();
+        break;
+      case "forward":
+        s.history.userGo(1);
         settle();
-        expect(s.navigator.routes().map((record) => record.id)).toEqual(model);
-        expect(handles.filter((handle) => handle.isOpen).map((handle) => handle.id)).toEqual(model);
-        expectAgreement(s);
-      }),
-      { numRuns: 1000, seed: 756206434, path: "62:3:15" },
-    );
+        break;
+      case "settle":
+        settle();
+        break;
+    }
+  }
+  settle();
+  expect(s.navigator.routes().map((record) => record.id)).toEqual(model);
+  expect(handles.filter((handle) => handle.isOpen).map((handle) => handle.id)).toEqual(model);
+  expectAgreement(s);
+}
+
+describe("any sequence of pushes, pops, removals and user traversals", () => {
+  it.each<{ name: string; operations: Operation[] }>([
+    {
+      name: "two quick backs over one entry, a pop, then two pushes",
+      operations: [
+        { op: "push" },
+        { op: "racingBack" },
+        { op: "racingBack" },
+        { op: "pop" },
+        { op: "push" },
+        { op: "push" },
+      ],
+    },
+  ])("keeps history and routes agreeing after $name", ({ operations }) => {
+    runOperations(operations);
+  });
+
+  it("leaves history and routes agreeing, with each user back closing the top route", () => {
+    fc.assert(fc.property(fc.array(operation, { maxLength: 30 }), runOperations), { numRuns: 5000 });
   });
 });
