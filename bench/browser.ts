@@ -1,0 +1,70 @@
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { chromiumExecutable } from "../e2e/support/chromium.ts";
+
+/** The slowdown the speed rows run under, standing in for a mid-range phone. */
+export const CPU_SLOWDOWN = 4;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+}
+
+/**
+ * tsx keeps function names by wrapping inner functions in `__name(fn, "name")`; a function handed to
+ * the page as source text carries those calls along, so the page needs a harmless `__name` of its own.
+ */
+const KEEP_NAMES_SHIM = "globalThis.__name ??= (target) => target;";
+
+/** A fresh context shaped like the phone the module runs on (the browser tests' viewport). */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  await context.addInitScript(KEEP_NAMES_SHIM);
+  return context;
+}
+
+export async function cdpSession(page: Page): Promise<CDPSession> {
+  return page.context().newCDPSession(page);
+}
+
+export async function slowDownCpu(session: CDPSession, rate = CPU_SLOWDOWN): Promise<void> {
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/**
+ * What the page's script holds: the JS heap plus array-buffer backing stores, so that a file read into
+ * an ArrayBuffer counts as much as one copied into a string.
+ */
+export async function scriptMemory(session: CDPSession): Promise<number> {
+  const usage = await session.send("Runtime.getHeapUsage");
+  return usage.usedSize + (usage.backingStorageSize ?? 0);
+}
+
+export async function collectGarbage(session: CDPSession): Promise<void> {
+  await session.send("HeapProfiler.collectGarbage");
+}
+
+/** Fails with `what` when the promise does not settle in time, so that a stuck page ends the row. */
+export async function within<T>(milliseconds: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${milliseconds} ms`)), milliseconds);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

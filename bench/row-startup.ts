@@ -1,0 +1,65 @@
+import type { Browser } from "@playwright/test";
+import { installScriptedHost } from "../e2e/support/scripted-host.ts";
+import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
+import {
+  type InteractiveMark,
+  interactiveMark,
+  type TapHandled,
+  watchInteractive,
+} from "./interactive-probe.ts";
+import type { BenchRow } from "./report.ts";
+import { formatMs, interleaved, median } from "./stats.ts";
+
+export const STARTUP_RUNS = 15;
+
+/** One load in a fresh context (no cache, no compiled code kept), CPU slowed; navigation start to interactive. */
+async function loadOnce(browser: Browser, url: string, tapHandled: TapHandled): Promise<InteractiveMark> {
+  const context = await phoneContext(browser);
+  try {
+    await watchInteractive(context, tapHandled);
+    const page = await context.newPage();
+    // Both pages get the Android host's object, as the WebView injects it before any page script.
+    await installScriptedHost(page);
+    await slowDownCpu(await cdpSession(page));
+    await page.goto(url);
+    return await within(30_000, `${url} did not become interactive`, interactiveMark(page));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Row 3: the module's page against a static page of the same form, loaded alternately. */
+export async function measureStartupRow(
+  browser: Browser,
+  modulePageUrl: string,
+  staticPageUrl: string,
+  runs = STARTUP_RUNS,
+): Promise<BenchRow> {
+  const formSeenMs = { subject: [] as number[], baseline: [] as number[] };
+  const timeToInteractive = (url: string, tapHandled: TapHandled, seen: number[]) => async () => {
+    const mark = await loadOnce(browser, url, tapHandled);
+    seen.push(mark.formSeenAt);
+    return mark.interactiveAt;
+  };
+  const samples = await interleaved(
+    runs,
+    timeToInteractive(modulePageUrl, "group-changes", formSeenMs.subject),
+    timeToInteractive(staticPageUrl, "radio-checked", formSeenMs.baseline),
+  );
+  return {
+    id: "3",
+    what: `start to interactive form, CPU ${CPU_SLOWDOWN}×`,
+    unit: "ms",
+    figure: median(samples.subject),
+    baseline: median(samples.baseline),
+    baselineLabel: "static page",
+    goal: { kind: "ratio", atMost: 1.3 },
+    // The warm-up loads are in formSeenMs too, first of each.
+    details: { runs, samplesMs: samples, formSeenMsWithWarmUp: formSeenMs },
+    notes: [
+      `median of ${runs} loads each, alternating, a fresh context per load; ` +
+        `the form was first in the document at ${formatMs(median(formSeenMs.subject))} (module) ` +
+        `and ${formatMs(median(formSeenMs.baseline))} (static page)`,
+    ],
+  };
+}

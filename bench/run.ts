@@ -1,0 +1,134 @@
+/**
+ * `npm run bench`: the figures the module must reach, each measured in the system's Chromium against a
+ * baseline measured in the same run. Prints a table and writes bench/results/latest.json. A row that
+ * misses its goal is reported, not failed; the exit code is non-zero only when a row could not be
+ * measured at all.
+ */
+import { join } from "node:path";
+import type { Browser } from "@playwright/test";
+import { CPU_SLOWDOWN, launchBrowser } from "./browser.ts";
+import { type DrainEndpoint, startDrainEndpoint } from "./drain-endpoint.ts";
+import { REPO_ROOT, type ServedFolder, serveBuiltModule, serveLibraryPage } from "./pages.ts";
+import {
+  type BenchRow,
+  type FailedRow,
+  formatTable,
+  type JudgedRow,
+  judge,
+  writeJsonReport,
+} from "./report.ts";
+import { measureImageFitRow } from "./row-image-fit.ts";
+import { measureKeystrokeRow } from "./row-keystroke.ts";
+import { measureSizeRows } from "./row-sizes.ts";
+import { measureStartupRow } from "./row-startup.ts";
+import { measureUploadRows } from "./row-upload.ts";
+import { snapshotStaticForm } from "./static-form.ts";
+
+const RESULTS_FILE = join(REPO_ROOT, "bench/results/latest.json");
+
+interface Fixtures {
+  browser: Browser;
+  endpoint: DrainEndpoint;
+  modulePage: ServedFolder & { pageUrl: string };
+  library: ServedFolder & { pageUrl: string };
+}
+
+interface RowTask {
+  /** The ids and names a failure is reported under. */
+  rows: { id: string; what: string }[];
+  measure(fixtures: Fixtures): Promise<BenchRow[]>;
+}
+
+const TASKS: RowTask[] = [
+  {
+    rows: [
+      { id: "1", what: "JS + CSS of the first paint, gzipped" },
+      { id: "2", what: "all JS + CSS of the module, gzipped" },
+    ],
+    measure: ({ browser, modulePage }) => measureSizeRows(browser, modulePage.dir, modulePage.pageUrl),
+  },
+  {
+    rows: [{ id: "3", what: `start to interactive form, CPU ${CPU_SLOWDOWN}×` }],
+    measure: async ({ browser, modulePage }) => {
+      const html = await snapshotStaticForm(browser, modulePage.dir, modulePage.pageUrl);
+      const staticUrl = await modulePage.addPage("bench-static-form.html", html);
+      return [await measureStartupRow(browser, modulePage.pageUrl, staticUrl)];
+    },
+  },
+  {
+    rows: [{ id: "4", what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×` }],
+    measure: async ({ browser, modulePage }) => [
+      await measureKeystrokeRow(browser, modulePage.pageUrl, modulePage),
+    ],
+  },
+  {
+    rows: [
+      { id: "5a", what: "20 MB upload: script memory growth" },
+      { id: "5b", what: "20 MB upload to loopback: time" },
+    ],
+    measure: ({ browser, library, endpoint }) => measureUploadRows(browser, library.pageUrl, endpoint),
+  },
+  {
+    rows: [{ id: "6", what: "scale a 4000 × 3000 photo into 1920 × 1080" }],
+    measure: async ({ browser, library }) => [await measureImageFitRow(browser, library.pageUrl)],
+  },
+];
+
+const reasonOf = (failure: unknown) =>
+  failure instanceof Error ? (failure.message.split("\n")[0] ?? failure.name) : String(failure);
+
+async function runTasks(fixtures: Fixtures): Promise<{ rows: JudgedRow[]; failures: FailedRow[] }> {
+  const rows: JudgedRow[] = [];
+  const failures: FailedRow[] = [];
+  for (const task of TASKS) {
+    const started = Date.now();
+    process.stderr.write(`measuring ${task.rows.map((row) => row.id).join(", ")} … `);
+    try {
+      rows.push(...(await task.measure(fixtures)).map(judge));
+      process.stderr.write(`${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+    } catch (failure) {
+      process.stderr.write("failed\n");
+      failures.push(...task.rows.map((row) => ({ ...row, reason: reasonOf(failure) })));
+    }
+  }
+  return { rows, failures };
+}
+
+async function main(): Promise<number> {
+  // The module's build reads its sources relative to the working directory.
+  process.chdir(REPO_ROOT);
+  const started = Date.now();
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    process.stderr.write("building the module and the bench library …\n");
+    const endpoint = await startDrainEndpoint();
+    closers.push(endpoint.close);
+    const modulePage = await serveBuiltModule(endpoint.origin);
+    closers.push(modulePage.close);
+    const library = await serveLibraryPage();
+    closers.push(library.close);
+    const browser = await launchBrowser();
+    closers.push(() => browser.close());
+
+    const { rows, failures } = await runTasks({ browser, endpoint, modulePage, library });
+    console.log(`\n${formatTable(rows, failures)}\n`);
+    await writeJsonReport(RESULTS_FILE, {
+      measuredAt: new Date().toISOString(),
+      durationSeconds: Math.round((Date.now() - started) / 1000),
+      browser: `Chromium ${browser.version()}`,
+      node: process.version,
+      cpuSlowdown: CPU_SLOWDOWN,
+      rows,
+      failures,
+    });
+    console.log(`Written to ${RESULTS_FILE}`);
+    return failures.length > 0 ? 1 : 0;
+  } catch (failure) {
+    console.error(`The bench could not run: ${reasonOf(failure)}`);
+    return 1;
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => {});
+  }
+}
+
+process.exitCode = await main();
