@@ -3,7 +3,7 @@
  * once; the rest, the host bridge included, comes in one chunk loaded right after the first paint.
  */
 import type { FeedbackEnvironment } from "./feedback/environment.ts";
-import { afterFrame } from "./kit/after-frame.ts";
+import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { unfocus } from "./kit/focus.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
@@ -42,10 +42,10 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
         .catch((error) => log(`打开图片失败: ${failureText(error)}`));
     },
     // The host can call the page only after its "ready", which the bridge sends once the handler is in,
-    // so the bridge too can wait for the first paint.
+    // so the bridge too can wait until the first paint and the first taps are done.
     host: {
       setupMethodCallHandler: (handler) =>
-        withLater((later) => later.VantreToNative.setupMethodCallHandler(handler)),
+        whenIdle(() => withLater((later) => later.VantreToNative.setupMethodCallHandler(handler))),
       callNativeMethod: async (payload) => (await loadLater()).VantreToNative.callNativeMethod(payload),
     },
     permissions: {

@@ -2,6 +2,7 @@ import type { ComponentChildren, FunctionComponent } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { createAppEnvironment, loadLater } from "./app-environment.ts";
 import { FeedbackPage, type FeedbackPageProps } from "./feedback/FeedbackPage.tsx";
+import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { Toaster } from "./kit/Toaster.tsx";
 import { themeRegistry } from "./kit/theme.ts";
@@ -23,12 +24,19 @@ function PageLayer({ navigator, children }: { navigator: RouteNavigator; childre
   );
 }
 
-/** The route layer arrives right after the first paint; routes pushed before then show when it does. */
+/**
+ * The route layer arrives when the page is idle after its first paint, or as soon as a route is pushed;
+ * routes pushed before it arrives show when it does.
+ */
 function Routes({ navigator }: { navigator: RouteNavigator }) {
   const [Overlay, setOverlay] = useState<FunctionComponent<{ navigator: RouteNavigator }> | null>(null);
   useEffect(() => {
-    loadLater().then((overlays) => setOverlay(() => overlays.Overlay));
-  }, []);
+    const load = () => {
+      loadLater().then((later) => setOverlay(() => later.Overlay));
+    };
+    whenIdle(load);
+    return navigator.subscribe(load);
+  }, [navigator]);
   return Overlay ? <Overlay navigator={navigator} /> : null;
 }
 

@@ -5,6 +5,8 @@ import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
 
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports?.("field-sizing", "content") === true;
+
 export interface MultiLineInputProps {
   value: string;
   onChange: (text: string) => void;
@@ -33,7 +35,9 @@ export function MultiLineInput(props: MultiLineInputProps) {
     const element = field.current;
     if (!element || composing.current) return;
     if (element.value !== shown) element.value = shown;
-    // Grow with the text between the two heights, then scroll inside.
+    // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
+    // its content, it does, and no keystroke pays for a forced layout here.
+    if (SIZES_ITSELF) return;
     element.style.height = "auto";
     element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
   });
