@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form } from "./support/form.ts";
-import { openForm } from "./support/page.ts";
+import { openForm, screenshotPath } from "./support/page.ts";
 import { installScriptedHost } from "./support/scripted-host.ts";
 
 /**
@@ -21,7 +21,9 @@ const FIXED_COLOURS = [
   '.kit-dialog__action[data-action="confirm"]',
 ];
 
-async function expectNoViolations(page: Page) {
+/** Checks the state and keeps a picture of it for a person to look at. */
+async function expectNoViolations(page: Page, screen?: string) {
+  if (screen) await page.screenshot({ path: screenshotPath(screen), animations: "disabled" });
   const everything = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
   let contrast = new AxeBuilder({ page }).withRules(["color-contrast"]);
   for (const selector of FIXED_COLOURS) contrast = contrast.exclude(selector);
@@ -52,14 +54,14 @@ test("the filled form with a photo", async ({ page }) => {
   await f.addTile.click();
   await page.getByRole("button", { name: "拍照", exact: true }).click();
   await expect(f.photo).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoViolations(page, "photo-attached");
 });
 
 test("the action sheet", async ({ page }) => {
   const { f } = await open(page);
   await f.addTile.click();
   await expect(page.getByRole("button", { name: "从相册选择", exact: true })).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoViolations(page, "action-sheet");
 });
 
 test("the exit confirmation", async ({ page }) => {
@@ -67,7 +69,7 @@ test("the exit confirmation", async ({ page }) => {
   await fillForm(page);
   await f.back.click();
   await expect(f.dialog("退出后反馈内容将被清空，是否确定退出？")).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoViolations(page, "exit-confirmation");
 });
 
 test("a permission explanation", async ({ page }) => {
@@ -75,7 +77,7 @@ test("a permission explanation", async ({ page }) => {
   await f.addTile.click();
   await page.getByRole("button", { name: "拍照", exact: true }).click();
   await expect(f.dialog("相机权限使用说明")).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoViolations(page, "permission-explanation");
 });
 
 test("the loading dialog and a toast", async ({ page }) => {
@@ -83,7 +85,7 @@ test("the loading dialog and a toast", async ({ page }) => {
   await fillForm(page);
   await f.submit.click();
   await expect(f.loading).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoViolations(page, "loading-dialog");
 });
 
 test("the photo viewer", async ({ page }) => {
@@ -92,7 +94,7 @@ test("the photo viewer", async ({ page }) => {
   await page.getByRole("button", { name: "拍照", exact: true }).click();
   await f.photo.click();
   await expect(page.locator("[data-route-kind=page] img")).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoViolations(page, "photo-viewer");
 });
 
 test("the toast and the counter are announced politely", async ({ page }) => {
