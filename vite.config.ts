@@ -1,5 +1,6 @@
 import { defineConfig, type UserConfig } from "vite";
 
+
 export interface ModuleBuildOptions {
   /** Upload origin compiled into the page; empty means "the page's own origin" (simulator only). */
   uploadOrigin: string;
@@ -31,6 +32,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       outDir,
       emptyOutDir: true,
       target: "es2022",
+      cssTarget: "chrome111",
       // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },

@@ -103,84 +103,68 @@ function solidPng(width: number, height: number, [r, g, b]: [number, number, num
   ]);
 }
 
-const ENCODERS = [{ encoder: "OffscreenCanvas" }, { encoder: "a DOM canvas" }] as const;
-
 test.describe("fitting an image in the browser", () => {
-  for (const { encoder } of ENCODERS) {
-    test(`scales a 4000 × 3000 PNG to a 1440 × 1080 JPEG on ${encoder}`, async ({ page }) => {
-      await openBlankPage(page);
-      const fitted = await page.evaluate(async (encoder) => {
-        const { imageFit } = window.platform;
-        const canvas = new OffscreenCanvas(4000, 3000);
-        const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-        const gradient = context.createLinearGradient(0, 0, 4000, 3000);
-        gradient.addColorStop(0, "#0984f9");
-        gradient.addColorStop(1, "#ff3141");
-        context.fillStyle = gradient;
-        context.fillRect(0, 0, 4000, 3000);
-        const png = await canvas.convertToBlob({ type: "image/png" });
-        const platform = {
-          ...imageFit.browserImagePlatform(),
-          encodeJpeg:
-            encoder === "OffscreenCanvas"
-              ? imageFit.offscreenJpegEncoder
-              : imageFit.domCanvasJpegEncoder(document),
-        };
-        const { blob, name } = await imageFit.fitNamedImage(png, "photo.png", undefined, platform);
-        const bitmap = await createImageBitmap(blob);
-        const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
-        return { type: blob.type, name, width: bitmap.width, height: bitmap.height, head };
-      }, encoder);
-      expect(fitted).toEqual({
-        type: "image/jpeg",
-        name: "photo.jpg",
-        width: 1440,
-        height: 1080,
-        head: [0xff, 0xd8, 0xff],
-      });
+  test("scales a 4000 × 3000 PNG to a 1440 × 1080 JPEG", async ({ page }) => {
+    await openBlankPage(page);
+    const fitted = await page.evaluate(async () => {
+      const { imageFit } = window.platform;
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+      gradient.addColorStop(0, "#0984f9");
+      gradient.addColorStop(1, "#ff3141");
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 4000, 3000);
+      const png = await canvas.convertToBlob({ type: "image/png" });
+      const platform = imageFit.browserImagePlatform();
+      const { blob, name } = await imageFit.fitNamedImage(png, "photo.png", undefined, platform);
+      const bitmap = await createImageBitmap(blob);
+      const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+      return { type: blob.type, name, width: bitmap.width, height: bitmap.height, head };
     });
+    expect(fitted).toEqual({
+      type: "image/jpeg",
+      name: "photo.jpg",
+      width: 1440,
+      height: 1080,
+      head: [0xff, 0xd8, 0xff],
+    });
+  });
 
-    test(`puts a transparent PNG on a white ground on ${encoder}`, async ({ page }) => {
-      await openBlankPage(page);
-      const pixels = await page.evaluate(async (encoder) => {
-        const { imageFit } = window.platform;
-        // Transparent everywhere but a red left half; large enough that it must be re-encoded.
-        const canvas = new OffscreenCanvas(3000, 2000);
-        const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-        context.fillStyle = "#ff0000";
-        context.fillRect(0, 0, 1500, 2000);
-        const png = await canvas.convertToBlob({ type: "image/png" });
-        const platform = {
-          ...imageFit.browserImagePlatform(),
-          encodeJpeg:
-            encoder === "OffscreenCanvas"
-              ? imageFit.offscreenJpegEncoder
-              : imageFit.domCanvasJpegEncoder(document),
-        };
-        const jpeg = await imageFit.fitImageBlob(png, imageFit.PICKED_IMAGE_LIMITS, platform);
-        const bitmap = await createImageBitmap(jpeg);
-        const reader = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
-          "2d",
-        ) as OffscreenCanvasRenderingContext2D;
-        reader.drawImage(bitmap, 0, 0);
-        const sample = (x: number, y: number) => [...reader.getImageData(x, y, 1, 1).data];
-        return {
-          type: jpeg.type,
-          size: [bitmap.width, bitmap.height],
-          transparentPart: sample(bitmap.width * 0.75, bitmap.height / 2),
-          redPart: sample(bitmap.width * 0.25, bitmap.height / 2),
-        };
-      }, encoder);
-      expect(pixels.type).toBe("image/jpeg");
-      expect(pixels.size).toEqual([1620, 1080]);
-      const near = (actual: number[], expected: number[]) =>
-        actual.every((value, i) => Math.abs(value - (expected[i] as number)) <= 6);
-      expect(near(pixels.transparentPart, [255, 255, 255, 255]), `white, not ${pixels.transparentPart}`).toBe(
-        true,
-      );
-      expect(near(pixels.redPart, [255, 0, 0, 255]), `red, not ${pixels.redPart}`).toBe(true);
+  test("puts a transparent PNG on a white ground", async ({ page }) => {
+    await openBlankPage(page);
+    const pixels = await page.evaluate(async () => {
+      const { imageFit } = window.platform;
+      // Transparent everywhere but a red left half; large enough that it must be re-encoded.
+      const canvas = new OffscreenCanvas(3000, 2000);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      context.fillStyle = "#ff0000";
+      context.fillRect(0, 0, 1500, 2000);
+      const png = await canvas.convertToBlob({ type: "image/png" });
+      const platform = imageFit.browserImagePlatform();
+      const jpeg = await imageFit.fitImageBlob(png, imageFit.PICKED_IMAGE_LIMITS, platform);
+      const bitmap = await createImageBitmap(jpeg);
+      const reader = new OffscreenCanvas(bitmap.width, bitmap.height).getContext(
+        "2d",
+      ) as OffscreenCanvasRenderingContext2D;
+      reader.drawImage(bitmap, 0, 0);
+      const sample = (x: number, y: number) => [...reader.getImageData(x, y, 1, 1).data];
+      return {
+        type: jpeg.type,
+        size: [bitmap.width, bitmap.height],
+        transparentPart: sample(bitmap.width * 0.75, bitmap.height / 2),
+        redPart: sample(bitmap.width * 0.25, bitmap.height / 2),
+      };
     });
-  }
+    expect(pixels.type).toBe("image/jpeg");
+    expect(pixels.size).toEqual([1620, 1080]);
+    const near = (actual: number[], expected: number[]) =>
+      actual.every((value, i) => Math.abs(value - (expected[i] as number)) <= 6);
+    expect(near(pixels.transparentPart, [255, 255, 255, 255]), `white, not ${pixels.transparentPart}`).toBe(
+      true,
+    );
+    expect(near(pixels.redPart, [255, 0, 0, 255]), `red, not ${pixels.redPart}`).toBe(true);
+  });
 
   test("keeps an image that fits byte for byte, under its own name", async ({ page }) => {
     await openBlankPage(page);

@@ -4,13 +4,12 @@
  */
 import type { FeedbackEnvironment } from "./feedback/environment.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
+import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
 import { showToast } from "./kit/toast.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
-
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const loadLater = once(() => import("./later.tsx"));
 

@@ -26,15 +26,18 @@ async function libraryPermission(env: FeedbackEnvironment): Promise<PermissionNa
 }
 
 export class PhotoAttachment {
-  constructor(
-    private readonly state: _FeedbackPageState,
-    private readonly env: FeedbackEnvironment,
-  ) {}
+  readonly #state: _FeedbackPageState;
+  readonly #env: FeedbackEnvironment;
+
+  constructor(state: _FeedbackPageState, env: FeedbackEnvironment) {
+    this.#state = state;
+    this.#env = env;
+  }
 
   onAddTap(tile?: HTMLElement): void {
-    this.env.unfocus();
-    this.env.showActionSheet(
-      this.state.actionSheetItems.map((item) => item.title),
+    this.#env.unfocus();
+    this.#env.showActionSheet(
+      this.#state.actionSheetItems.map((item) => item.title),
       (index) => this.onSheetChoice(index),
       tile,
     );
@@ -42,7 +45,7 @@ export class PhotoAttachment {
 
   /** Runs before the sheet closes; the work waits for the next drawn frame, as the sheet goes. */
   onSheetChoice(index: number): void {
-    this.env.afterFrame(() => {
+    this.#env.afterFrame(() => {
       this.afterFrameWork(index).catch(() => {
         // A failed status or API-level query ends the attempt with nothing shown.
       });
@@ -60,39 +63,39 @@ export class PhotoAttachment {
       return;
     }
     const T = ATTACHMENT_TEXTS;
-    this.env.confirm({
+    this.#env.confirm({
       title: forLibrary ? T.libraryTitle : T.cameraTitle,
       message: forLibrary ? T.libraryMessage : T.cameraMessage,
       confirmLabel: T.explanationConfirm,
       onConfirm: () => {
         start();
-        this.env.popTopRoute();
+        this.#env.popTopRoute();
       },
       onCancel: () => {
-        this.env.popTopRoute();
+        this.#env.popTopRoute();
       },
     });
   }
 
   /** Status only: never prompts. */
   async _checkPermission(forLibrary: boolean): Promise<boolean> {
-    const permission = forLibrary ? await libraryPermission(this.env) : "camera";
-    return (await this.env.permissions.status(permission)) === "granted";
+    const permission = forLibrary ? await libraryPermission(this.#env) : "camera";
+    return (await this.#env.permissions.status(permission)) === "granted";
   }
 
   async _requestPermission(permission: PermissionName): Promise<boolean> {
     try {
-      const status = await this.env.permissions.status(permission);
+      const status = await this.#env.permissions.status(permission);
       switch (status) {
         case "granted":
           return true;
         case "denied":
-          return (await this.env.permissions.request(permission)) === "granted";
+          return (await this.#env.permissions.request(permission)) === "granted";
         case "permanentlyDenied":
-          this.env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
+          this.#env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
           return false;
         case "restricted":
-          this.env.toast(ATTACHMENT_TEXTS.restricted);
+          this.#env.toast(ATTACHMENT_TEXTS.restricted);
           return false;
         default:
           return false;
@@ -104,60 +107,60 @@ export class PhotoAttachment {
 
   async _takePhoto(): Promise<void> {
     if (!(await this._requestPermission("camera"))) {
-      this.env.toast(ATTACHMENT_TEXTS.cameraMissing);
+      this.#env.toast(ATTACHMENT_TEXTS.cameraMissing);
       return;
     }
-    await this.pickInto("camera", ATTACHMENT_TEXTS.cameraFailed);
+    await this.#pickInto("camera", ATTACHMENT_TEXTS.cameraFailed);
   }
 
   async _pickFromGallery(): Promise<void> {
     let permission: PermissionName;
     try {
-      permission = await libraryPermission(this.env);
+      permission = await libraryPermission(this.#env);
     } catch {
       return;
     }
     if (!(await this._requestPermission(permission))) {
-      this.env.toast(ATTACHMENT_TEXTS.libraryMissing);
+      this.#env.toast(ATTACHMENT_TEXTS.libraryMissing);
       return;
     }
-    await this.pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed);
+    await this.#pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed);
   }
 
-  private async pickInto(source: "camera" | "gallery", failureText: string): Promise<void> {
+  async #pickInto(source: "camera" | "gallery", failureText: string): Promise<void> {
     try {
-      const path = await this.env.imagePicker.pickImage(source);
+      const path = await this.#env.imagePicker.pickImage(source);
       if (path === null) return;
-      this.state.setState(() => {
-        this.state.imagePath = path;
-        const items = [...this.state.galleryItems];
+      this.#state.setState(() => {
+        this.#state.imagePath = path;
+        const items = [...this.#state.galleryItems];
         // Insert before the last entry, then drop the last: the new photo alone is left.
         items.splice(items.length - 1, 0, GalleryItem.photo(path));
         items.pop();
-        this.state.galleryItems = items;
+        this.#state.galleryItems = items;
       });
     } catch {
-      this.env.toast(failureText);
+      this.#env.toast(failureText);
     }
   }
 
   /** Keeps `imagePath`: a photo picked since the last reset still makes leaving ask. */
   onDelete(index: number): void {
-    this.state.setState(() => {
-      const items = [...this.state.galleryItems];
+    this.#state.setState(() => {
+      const items = [...this.#state.galleryItems];
       items.splice(index, 1);
       items.push(GalleryItem.addPlaceholder());
-      this.state.galleryItems = items;
+      this.#state.galleryItems = items;
     });
   }
 
   onPhotoTap(tile: HTMLElement | undefined, index: number): void {
-    this.env.unfocus();
+    this.#env.unfocus();
     this.open(tile, index);
   }
 
   /** The viewer gets its own copy, so later strip changes do not reach it. */
   open(tile: HTMLElement | undefined, index: number): void {
-    this.env.openViewer([...this.state.galleryItems], index, tile);
+    this.#env.openViewer([...this.#state.galleryItems], index, tile);
   }
 }

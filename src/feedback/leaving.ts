@@ -1,4 +1,5 @@
 /** Leaving the page (back icon, forwarded back press) and the host's commands. */
+import { failureText } from "../kit/failure-text.ts";
 import { isBlank } from "../kit/text.ts";
 import type { FeedbackEnvironment, MethodCall } from "./environment.ts";
 import type { _FeedbackPageState } from "./state.ts";
@@ -60,7 +61,7 @@ export async function handleMethodCall(
       try {
         env.dismissLoading();
       } catch (error) {
-        env.log(`关闭加载框失败: ${error instanceof Error ? error.message : String(error)}`);
+        env.log(`关闭加载框失败: ${failureText(error)}`);
       }
       break;
     case "finish":

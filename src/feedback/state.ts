@@ -34,13 +34,18 @@ export class _FeedbackPageState {
   // Photo attachment and submission are not needed for the first paint: the environment says how their
   // code arrives.
   readonly loadAttachment = once(
-    async () => new (await this.env.loadFeatures()).PhotoAttachment(this, this.env),
+    async () => new (await this.#env.loadFeatures()).PhotoAttachment(this, this.#env),
   );
-  readonly loadSubmission = once(async () => new (await this.env.loadFeatures()).Submission(this, this.env));
-  private readonly rebuildListeners = new Set<RebuildListener>();
-  private rebuildDepth = 0;
+  readonly loadSubmission = once(
+    async () => new (await this.#env.loadFeatures()).Submission(this, this.#env),
+  );
+  readonly #rebuildListeners = new Set<RebuildListener>();
+  #rebuildDepth = 0;
 
-  constructor(private readonly env: FeedbackEnvironment) {
+  readonly #env: FeedbackEnvironment;
+
+  constructor(env: FeedbackEnvironment) {
+    this.#env = env;
     this.imagePicker = env.imagePicker;
     this.phoneController.addListener(() => this._onPhoneChanged());
     env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
@@ -48,18 +53,18 @@ export class _FeedbackPageState {
 
   /** A rebuild request: `change` edits the fields, then the screen is built again once, however nested. */
   setState(change: () => void): void {
-    this.rebuildDepth++;
+    this.#rebuildDepth++;
     try {
       change();
     } finally {
-      this.rebuildDepth--;
+      this.#rebuildDepth--;
     }
-    if (this.rebuildDepth === 0) for (const listener of [...this.rebuildListeners]) listener();
+    if (this.#rebuildDepth === 0) for (const listener of [...this.#rebuildListeners]) listener();
   }
 
   onRebuild(listener: RebuildListener): () => void {
-    this.rebuildListeners.add(listener);
-    return () => this.rebuildListeners.delete(listener);
+    this.#rebuildListeners.add(listener);
+    return () => this.#rebuildListeners.delete(listener);
   }
 
   isFormComplete(): boolean {
@@ -92,11 +97,11 @@ export class _FeedbackPageState {
   }
 
   handleOnBack(): void {
-    handleOnBack(this, this.env);
+    handleOnBack(this, this.#env);
   }
 
   _handleMethodCall(call: MethodCall): Promise<null> {
-    return handleMethodCall(this, this.env, call);
+    return handleMethodCall(this, this.#env, call);
   }
 
   async _submit(): Promise<void> {

@@ -1,4 +1,5 @@
 /** "确认提交": phone test, completeness gate, optional upload, hand-over to the host. */
+import { failureText } from "../kit/failure-text.ts";
 import { trimWhiteSpace } from "../kit/text.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { FeedbackEnvironment } from "./environment.ts";
@@ -13,18 +14,22 @@ export function isPhoneLengthValid(text: string): boolean {
 }
 
 export class Submission {
-  private uploading = false;
+  #uploading = false;
 
-  constructor(
-    private readonly state: _FeedbackPageState,
-    private readonly env: FeedbackEnvironment,
-  ) {}
+  readonly #state: _FeedbackPageState;
+  readonly #env: FeedbackEnvironment;
+
+  constructor(state: _FeedbackPageState, env: FeedbackEnvironment) {
+    this.#state = state;
+    this.#env = env;
+  }
 
   async submit(): Promise<void> {
     // A tap outside the loading dialog uncovers the button; a run whose upload is still going must not
     // be joined by a second one that would upload the same photo again.
-    if (this.uploading) return;
-    const { state, env } = this;
+    if (this.#uploading) return;
+    const state = this.#state;
+    const env = this.#env;
     if (!isPhoneLengthValid(state.phoneController.text)) {
       env.toast(PHONE_FORMAT_INVALID);
       return;
@@ -42,12 +47,12 @@ export class Submission {
     const first = state.galleryItems[0];
     if (first !== undefined && first.type !== GalleryItem.TYPE_ADD) {
       if (first.resource === state.imagePath) {
-        this.uploading = true;
+        this.#uploading = true;
         let result: Awaited<ReturnType<FeedbackEnvironment["uploadImage"]>>;
         try {
           result = await env.uploadImage(first.resource);
         } finally {
-          this.uploading = false;
+          this.#uploading = false;
         }
         if (!result.success) {
           env.toast(result.error);
@@ -64,7 +69,7 @@ export class Submission {
     }
 
     env.host.callNativeMethod(payload).catch((error: unknown) => {
-      env.log(`调用原生方法失败: ${error instanceof Error ? error.message : String(error)}`);
+      env.log(`调用原生方法失败: ${failureText(error)}`);
     });
   }
 }

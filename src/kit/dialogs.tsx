@@ -1,5 +1,6 @@
 import { useId } from "preact/hooks";
 import { argbToCss } from "./color.ts";
+import { failureText } from "./failure-text.ts";
 import { kitTexts } from "./locale.ts";
 import type { RouteHandle, RouteNavigator } from "./navigator.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
@@ -105,9 +106,13 @@ export type ConsoleLine = (line: string) => void;
 
 /** The loading dialogs the kit opened and that are still open, oldest first. */
 export class LoadingDialogs {
-  private open: RouteHandle<void>[] = [];
+  #open: RouteHandle<void>[] = [];
 
-  constructor(private readonly log: ConsoleLine = (line) => console.error(line)) {}
+  readonly #log: ConsoleLine;
+
+  constructor(log: ConsoleLine = (line) => console.error(line)) {
+    this.#log = log;
+  }
 
   /** Opens a loading dialog; a tap outside closes it. */
   show(navigator: RouteNavigator, text: string = LOADING_TEXT): RouteHandle<void> {
@@ -117,7 +122,7 @@ export class LoadingDialogs {
       label: kitTexts.close,
       build: () => <LoadingBox text={text} />,
     });
-    this.open.push(handle);
+    this.#open.push(handle);
     return handle;
   }
 
@@ -126,18 +131,18 @@ export class LoadingDialogs {
    * routes; does nothing when none is. A failure while closing is logged and goes no further.
    */
   dismiss(): void {
-    this.open = this.open.filter((handle) => handle.isOpen);
-    const latest = this.open.pop();
+    this.#open = this.#open.filter((handle) => handle.isOpen);
+    const latest = this.#open.pop();
     if (!latest) return;
     try {
       latest.remove();
     } catch (error) {
-      this.log(`dismissLoadingDialog failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.#log(`dismissLoadingDialog failed: ${failureText(error)}`);
     }
   }
 
   get count(): number {
-    return this.open.filter((handle) => handle.isOpen).length;
+    return this.#open.filter((handle) => handle.isOpen).length;
   }
 }
 

@@ -179,58 +179,65 @@ export function escapeKey(target: EventTarget = document): BackKeys {
  */
 export class HistorySync {
   /** Where the current entry stands, counted from the page's own entry (0). */
-  private position: number;
-  private traversing = false;
-  private readonly unlisten: () => void;
+  #position: number;
+  #traversing = false;
+  readonly #unlisten: () => void;
+
+  readonly #history: HistoryLike;
+  readonly #depth: () => number;
+  readonly #onBack: (count: number) => void;
 
   constructor(
-    private readonly history: HistoryLike,
-    private readonly depth: () => number,
+    history: HistoryLike,
+    depth: () => number,
     /** The user went back `count` entries: the routes above them must go. */
-    private readonly onBack: (count: number) => void,
+    onBack: (count: number) => void,
   ) {
+    this.#history = history;
+    this.#depth = depth;
+    this.#onBack = onBack;
     // After a reload the browser keeps our entries but the routes are gone; reconcile drops them.
-    this.position = entryDepth(history.state);
-    this.unlisten = history.listen((state, cause) => this.onTraversal(state, cause));
+    this.#position = entryDepth(history.state);
+    this.#unlisten = history.listen((state, cause) => this.#onTraversal(state, cause));
   }
 
   /** Idempotent: call after every change of the routes. */
   reconcile(): void {
-    if (this.traversing) return;
-    const depth = this.depth();
-    if (this.position > depth) {
-      this.traversing = true;
+    if (this.#traversing) return;
+    const depth = this.#depth();
+    if (this.#position > depth) {
+      this.#traversing = true;
       try {
-        this.history.goBack(this.position - depth);
+        this.#history.goBack(this.#position - depth);
       } catch (error) {
-        this.traversing = false;
+        this.#traversing = false;
         throw error;
       }
       return;
     }
-    while (this.position < depth) {
-      this.history.pushState(entryState(this.position + 1));
-      this.position += 1;
+    while (this.#position < depth) {
+      this.#history.pushState(entryState(this.#position + 1));
+      this.#position += 1;
     }
   }
 
   dispose(): void {
-    this.unlisten();
+    this.#unlisten();
   }
 
-  private onTraversal(state: unknown, cause: TraversalCause): void {
-    const before = this.position;
-    this.position = entryDepth(state);
+  #onTraversal(state: unknown, cause: TraversalCause): void {
+    const before = this.#position;
+    this.#position = entryDepth(state);
     if (cause === "user") {
       // Counted from where history stood, not from the top route: entries of routes the page has
       // already closed may still be there, and the user's back is meant for the routes on screen.
-      const steps = before - this.position;
-      if (steps > 0) this.onBack(steps);
+      const steps = before - this.#position;
+      if (steps > 0) this.#onBack(steps);
     } else {
-      this.traversing = false;
+      this.#traversing = false;
       // Nowhere to go: the entries behind are not what their states say. Take the current entry for the
       // top route's rather than trying again and again.
-      if (cause === "blocked") this.position = Math.min(this.position, this.depth());
+      if (cause === "blocked") this.#position = Math.min(this.#position, this.#depth());
     }
     this.reconcile();
   }
@@ -242,34 +249,34 @@ interface Entry {
 }
 
 export class RouteNavigator {
-  private entries: Entry[] = [];
-  private snapshot: readonly RouteRecord[] = [];
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
-  private readonly sync: HistorySync;
-  private readonly unlistenKeys: () => void;
+  #entries: Entry[] = [];
+  #snapshot: readonly RouteRecord[] = [];
+  readonly #listeners = new Set<() => void>();
+  #nextId = 1;
+  readonly #sync: HistorySync;
+  readonly #unlistenKeys: () => void;
 
   constructor(history: HistoryLike = browserHistory(), backKeys: BackKeys = escapeKey()) {
-    this.sync = new HistorySync(
+    this.#sync = new HistorySync(
       history,
-      () => this.entries.length,
-      (count) => this.removeTop(count),
+      () => this.#entries.length,
+      (count) => this.#removeTop(count),
     );
-    this.unlistenKeys = backKeys.listen(() => this.pop());
-    this.sync.reconcile();
+    this.#unlistenKeys = backKeys.listen(() => this.pop());
+    this.#sync.reconcile();
   }
 
   push<T>(spec: RouteSpec<T>): RouteHandle<T> {
-    const id = this.nextId++;
+    const id = this.#nextId++;
     let settle: (result: unknown) => void = () => {};
     const result = new Promise<T | undefined>((resolve) => {
       settle = (value) => resolve(value as T | undefined);
     });
-    const close = (value?: unknown) => this.removeById(id, value);
+    const close = (value?: unknown) => this.#removeById(id, value);
     const record: RouteRecord = { id, spec: spec as RouteSpec<unknown>, close };
-    const isOpen = () => this.entries.some((entry) => entry.record.id === id);
-    this.entries = [...this.entries, { record, settle }];
-    this.changed();
+    const isOpen = () => this.#entries.some((entry) => entry.record.id === id);
+    this.#entries = [...this.#entries, { record, settle }];
+    this.#changed();
     return {
       id,
       result,
@@ -282,58 +289,58 @@ export class RouteNavigator {
 
   /** Pops the top route above the page. Returns false (and does nothing) when only the page is left. */
   pop(result?: unknown): boolean {
-    const top = this.entries[this.entries.length - 1];
+    const top = this.#entries[this.#entries.length - 1];
     if (!top) return false;
-    this.removeById(top.record.id, result);
+    this.#removeById(top.record.id, result);
     return true;
   }
 
   remove(handle: RouteHandle<unknown>, result?: unknown): void {
-    this.removeById(handle.id, result);
+    this.#removeById(handle.id, result);
   }
 
   /** Routes above the page. */
   get depth(): number {
-    return this.entries.length;
+    return this.#entries.length;
   }
 
   /** Bottom to top; a new array after every change, the same one in between. */
   routes(): readonly RouteRecord[] {
-    return this.snapshot;
+    return this.#snapshot;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   /** Detaches from history and keys; for tests and hot reload. */
   dispose(): void {
-    this.sync.dispose();
-    this.unlistenKeys();
+    this.#sync.dispose();
+    this.#unlistenKeys();
   }
 
-  private removeById(id: number, result: unknown): void {
-    const entry = this.entries.find((candidate) => candidate.record.id === id);
+  #removeById(id: number, result: unknown): void {
+    const entry = this.#entries.find((candidate) => candidate.record.id === id);
     if (!entry) return;
-    this.entries = this.entries.filter((candidate) => candidate !== entry);
+    this.#entries = this.#entries.filter((candidate) => candidate !== entry);
     entry.settle(result);
-    this.changed();
+    this.#changed();
   }
 
-  private removeTop(count: number): void {
-    const removed = this.entries.slice(Math.max(0, this.entries.length - count));
-    this.entries = this.entries.slice(0, this.entries.length - removed.length);
+  #removeTop(count: number): void {
+    const removed = this.#entries.slice(Math.max(0, this.#entries.length - count));
+    this.#entries = this.#entries.slice(0, this.#entries.length - removed.length);
     for (const entry of removed) entry.settle(undefined);
-    this.changed();
+    this.#changed();
   }
 
-  private changed(): void {
-    this.snapshot = Object.freeze(this.entries.map((entry) => entry.record));
+  #changed(): void {
+    this.#snapshot = Object.freeze(this.#entries.map((entry) => entry.record));
     // The routes have changed whatever fails here: history and every listener still hear of it, and the
     // first failure is passed on to the caller.
     let failure: { error: unknown } | null = null;
-    for (const step of [() => this.sync.reconcile(), ...this.listeners]) {
+    for (const step of [() => this.#sync.reconcile(), ...this.#listeners]) {
       try {
         step();
       } catch (error) {

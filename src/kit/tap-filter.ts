@@ -3,17 +3,20 @@
  * not move the window, so steady tapping still gets through once per window.
  */
 export class TapFilter {
-  private lastAccepted: number | null = null;
+  #lastAccepted: number | null = null;
 
-  constructor(
-    private readonly windowMs = 500,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+  readonly #windowMs;
+  readonly #now: () => number;
+
+  constructor(windowMs = 500, now: () => number = () => performance.now()) {
+    this.#windowMs = windowMs;
+    this.#now = now;
+  }
 
   accept(): boolean {
-    const time = this.now();
-    if (this.lastAccepted !== null && time - this.lastAccepted <= this.windowMs) return false;
-    this.lastAccepted = time;
+    const time = this.#now();
+    if (this.#lastAccepted !== null && time - this.#lastAccepted <= this.#windowMs) return false;
+    this.#lastAccepted = time;
     return true;
   }
 }

@@ -26,42 +26,46 @@ const browserTimers: Timers = {
 };
 
 export class ToastStore {
-  private current: ToastState | null = null;
-  private hideTimer: unknown = null;
-  private nextId = 1;
-  private readonly listeners = new Set<Listener>();
+  #current: ToastState | null = null;
+  #hideTimer: unknown = null;
+  #nextId = 1;
+  readonly #listeners = new Set<Listener>();
 
-  constructor(private readonly timers: Timers = browserTimers) {}
+  readonly #timers: Timers;
+
+  constructor(timers: Timers = browserTimers) {
+    this.#timers = timers;
+  }
 
   show(text: string): void {
-    if (this.hideTimer !== null) this.timers.clearTimeout(this.hideTimer);
-    const toast = { id: this.nextId++, text };
-    this.current = toast;
-    this.hideTimer = this.timers.setTimeout(() => {
-      this.hideTimer = null;
-      if (this.current === toast) this.set(null);
+    if (this.#hideTimer !== null) this.#timers.clearTimeout(this.#hideTimer);
+    const toast = { id: this.#nextId++, text };
+    this.#current = toast;
+    this.#hideTimer = this.#timers.setTimeout(() => {
+      this.#hideTimer = null;
+      if (this.#current === toast) this.#set(null);
     }, toastDurationMs(text));
-    this.emit();
+    this.#emit();
   }
 
   get visible(): ToastState | null {
-    return this.current;
+    return this.#current;
   }
 
   /** Replays the visible toast to a late subscriber, so a renderer mounted after `show` still shows it. */
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    listener(this.current);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    listener(this.#current);
+    return () => this.#listeners.delete(listener);
   }
 
-  private set(toast: ToastState | null) {
-    this.current = toast;
-    this.emit();
+  #set(toast: ToastState | null) {
+    this.#current = toast;
+    this.#emit();
   }
 
-  private emit() {
-    for (const listener of this.listeners) listener(this.current);
+  #emit() {
+    for (const listener of this.#listeners) listener(this.#current);
   }
 }
 

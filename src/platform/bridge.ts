@@ -1,3 +1,4 @@
+import { failureText } from "../kit/failure-text.ts";
 import {
   encodeCall,
   encodeError,
@@ -53,46 +54,38 @@ interface PendingReply {
 
 type IncomingCall = Extract<IncomingMessage, { kind: "call" }>;
 
-function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  try {
-    return String(failure);
-  } catch {
-    // An object without a usable toString must still get its error reply.
-    return "unknown failure";
-  }
-}
-
 /**
  * The transport over the injected host object: numbers the page's calls, matches the host's replies to
  * them and hands the host's calls to the handler of their channel. Nothing but the host object is
  * listened to; the page never takes `window` messages, which any frame could send.
  */
 export class Bridge {
-  private nextId = 1;
-  private readonly pending = new Map<number, PendingReply>();
-  private readonly handlers = new Map<string, MethodCallHandler>();
-  private readySent = false;
+  #nextId = 1;
+  readonly #pending = new Map<number, PendingReply>();
+  readonly #handlers = new Map<string, MethodCallHandler>();
+  #readySent = false;
   // Host calls are handled one by one in arrival order: each reply goes out before the next call starts.
-  private callQueue: Promise<void> = Promise.resolve();
+  #callQueue: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly host: HostObject,
-    private readonly log: Log = console.log,
-  ) {
-    host.addEventListener("message", (event) => this.receive(event.data));
+  readonly #host: HostObject;
+  readonly #log: Log;
+
+  constructor(host: HostObject, log: Log = console.log) {
+    this.#host = host;
+    this.#log = log;
+    host.addEventListener("message", (event) => this.#receive(event.data));
   }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const id = this.nextId++;
+      const id = this.#nextId++;
       // Encoding first: a value JSON cannot carry fails the call before anything is sent or awaited.
       const text = encodeCall(id, channel, method, args);
-      this.pending.set(id, { channel, method, resolve, reject });
+      this.#pending.set(id, { channel, method, resolve, reject });
       try {
-        this.host.postMessage(text);
+        this.#host.postMessage(text);
       } catch (failure) {
-        this.pending.delete(id);
+        this.#pending.delete(id);
         throw failure;
       }
     });
@@ -100,40 +93,40 @@ export class Bridge {
 
   /** Replaces the channel's handler; null removes it, so the host's calls get the not-implemented reply. */
   setCallHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
+    if (handler) this.#handlers.set(channel, handler);
+    else this.#handlers.delete(channel);
     // The host can answer only through the proxy it gets with the page's first message, and the page is
     // ready for the host's calls once a handler is in place.
-    if (handler && !this.readySent) {
-      this.readySent = true;
-      this.send(encodeReady());
+    if (handler && !this.#readySent) {
+      this.#readySent = true;
+      this.#send(encodeReady());
     }
   }
 
-  private receive(data: unknown): void {
+  #receive(data: unknown): void {
     const message = parseMessage(data);
     switch (message.kind) {
       case "invalid":
-        this.log(`已丢弃宿主消息: ${message.reason}`);
+        this.#log(`已丢弃宿主消息: ${message.reason}`);
         return;
       case "call":
         // answerCall settles every failure itself; the catch keeps one surprise from stopping the queue.
-        this.callQueue = this.callQueue
-          .then(() => this.answerCall(message))
-          .catch((failure) => this.log(`处理宿主调用失败: ${failureText(failure)}`));
+        this.#callQueue = this.#callQueue
+          .then(() => this.#answerCall(message))
+          .catch((failure) => this.#log(`处理宿主调用失败: ${failureText(failure)}`));
         return;
       default:
-        this.settle(message);
+        this.#settle(message);
     }
   }
 
-  private settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
-    const waiting = this.pending.get(reply.id);
+  #settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
+    const waiting = this.#pending.get(reply.id);
     if (!waiting) {
-      this.log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
+      this.#log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
       return;
     }
-    this.pending.delete(reply.id);
+    this.#pending.delete(reply.id);
     if (reply.kind === "success") waiting.resolve(reply.result);
     else if (reply.kind === "error") {
       const { code, message, details } = reply.error;
@@ -141,10 +134,10 @@ export class Bridge {
     } else waiting.reject(missingImplementation(waiting.channel, waiting.method));
   }
 
-  private async answerCall(call: IncomingCall): Promise<void> {
-    const handler = this.handlers.get(call.channel);
+  async #answerCall(call: IncomingCall): Promise<void> {
+    const handler = this.#handlers.get(call.channel);
     if (!handler) {
-      this.send(encodeNotImplemented(call.id));
+      this.#send(encodeNotImplemented(call.id));
       return;
     }
     let reply: string;
@@ -152,12 +145,12 @@ export class Bridge {
       const result = await handler({ method: call.method, arguments: call.args });
       reply = encodeSuccess(call.id, result);
     } catch (failure) {
-      reply = encodeError(call.id, this.errorOf(failure));
+      reply = encodeError(call.id, this.#errorOf(failure));
     }
-    this.send(reply);
+    this.#send(reply);
   }
 
-  private errorOf(failure: unknown): WireError {
+  #errorOf(failure: unknown): WireError {
     if (failure instanceof PlatformException) {
       const { code, message, details } = failure;
       // Details the codec cannot carry must not turn the error reply itself into a failure.
@@ -171,12 +164,12 @@ export class Bridge {
     return { code: "error", message: failureText(failure), details: null };
   }
 
-  private send(text: string): void {
+  #send(text: string): void {
     try {
-      this.host.postMessage(text);
+      this.#host.postMessage(text);
     } catch (failure) {
       // A reply or the ready message has no caller to fail; the line is all that can be done.
-      this.log(`发送宿主消息失败: ${failureText(failure)}`);
+      this.#log(`发送宿主消息失败: ${failureText(failure)}`);
     }
   }
 }
@@ -186,23 +179,27 @@ export class Bridge {
  * a handler has nobody to hear from.
  */
 export class MethodChannel {
+  readonly #bridge: Bridge | null | (() => Bridge | null);
+
   constructor(
     readonly name: string,
-    private readonly bridge: Bridge | null | (() => Bridge | null) = getDefaultBridge,
-  ) {}
+    bridge: Bridge | null | (() => Bridge | null) = getDefaultBridge,
+  ) {
+    this.#bridge = bridge;
+  }
 
-  private resolveBridge(): Bridge | null {
-    return typeof this.bridge === "function" ? this.bridge() : this.bridge;
+  #resolveBridge(): Bridge | null {
+    return typeof this.#bridge === "function" ? this.#bridge() : this.#bridge;
   }
 
   async invokeMethod(method: string, args: unknown = null): Promise<unknown> {
-    const bridge = this.resolveBridge();
+    const bridge = this.#resolveBridge();
     if (!bridge) throw missingImplementation(this.name, method);
     return bridge.invoke(this.name, method, args);
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.resolveBridge()?.setCallHandler(this.name, handler);
+    this.#resolveBridge()?.setCallHandler(this.name, handler);
   }
 }
 

@@ -48,11 +48,10 @@ export interface ImagePlatform {
   encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob>;
 }
 
-type Surface = OffscreenCanvas | HTMLCanvasElement;
-type SurfaceContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
-
-function drawOnWhite(surface: Surface, image: DecodedImage, width: number, height: number): void {
-  const context = surface.getContext("2d") as SurfaceContext | null;
+/** Draws over white, off screen: the WebView (Chromium 111 and later) always has an OffscreenCanvas. */
+export const offscreenJpegEncoder: ImagePlatform["encodeJpeg"] = (image, width, height, quality) => {
+  const surface = new OffscreenCanvas(width, height);
+  const context = surface.getContext("2d");
   if (!context) throw new Error("No 2D canvas to scale the image on");
   // JPEG has no transparency; without a ground, transparent pixels would turn black.
   context.fillStyle = "#ffffff";
@@ -60,39 +59,12 @@ function drawOnWhite(surface: Surface, image: DecodedImage, width: number, heigh
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = "high";
   context.drawImage(image as CanvasImageSource, 0, 0, width, height);
-}
-
-export const offscreenJpegEncoder: ImagePlatform["encodeJpeg"] = (image, width, height, quality) => {
-  const surface = new OffscreenCanvas(width, height);
-  drawOnWhite(surface, image, width, height);
   return surface.convertToBlob({ type: "image/jpeg", quality });
 };
 
-export function domCanvasJpegEncoder(doc: Document = document): ImagePlatform["encodeJpeg"] {
-  return (image, width, height, quality) => {
-    const surface = doc.createElement("canvas");
-    surface.width = width;
-    surface.height = height;
-    drawOnWhite(surface, image, width, height);
-    return new Promise((resolve, reject) =>
-      surface.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error("The canvas could not encode a JPEG"))),
-        "image/jpeg",
-        quality,
-      ),
-    );
-  };
-}
-
-/** The browser's own decoder and an OffscreenCanvas where the browser has one, else a DOM canvas. */
+/** The browser's own decoder and encoder. */
 export function browserImagePlatform(scope: typeof globalThis = globalThis): ImagePlatform {
-  return {
-    decode: (blob) => scope.createImageBitmap(blob),
-    encodeJpeg:
-      typeof scope.OffscreenCanvas === "function"
-        ? offscreenJpegEncoder
-        : domCanvasJpegEncoder(scope.document),
-  };
+  return { decode: (blob) => scope.createImageBitmap(blob), encodeJpeg: offscreenJpegEncoder };
 }
 
 /** The original blob when it fits, else a scaled JPEG of it. */

@@ -3,34 +3,36 @@
  * viewer and the upload all refer to it by. Nothing is written to storage.
  */
 export class PickedFiles {
-  private readonly files = new Map<string, Blob>();
-  private readonly urls = new Map<string, string>();
-  private counter = 0;
+  readonly #files = new Map<string, Blob>();
+  readonly #urls = new Map<string, string>();
+  #counter = 0;
 
-  constructor(
-    private readonly createObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
-  ) {}
+  readonly #createObjectUrl: (blob: Blob) => string;
+
+  constructor(createObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob)) {
+    this.#createObjectUrl = createObjectUrl;
+  }
 
   put(name: string, blob: Blob): string {
     // A picker's name may contain separators; the path's last segment must stay the name alone.
     const safeName = name.replace(/[/\\]/g, "_") || "image";
-    const path = `picked/${++this.counter}/${safeName}`;
-    this.files.set(path, blob);
+    const path = `picked/${++this.#counter}/${safeName}`;
+    this.#files.set(path, blob);
     return path;
   }
 
   get(path: string): Blob | undefined {
-    return this.files.get(path);
+    return this.#files.get(path);
   }
 
   /** An object URL for showing the file; made once per path and kept, since the path may be shown again. */
   objectUrl(path: string): string | undefined {
-    const blob = this.files.get(path);
+    const blob = this.#files.get(path);
     if (!blob) return undefined;
-    let url = this.urls.get(path);
+    let url = this.#urls.get(path);
     if (!url) {
-      url = this.createObjectUrl(blob);
-      this.urls.set(path, url);
+      url = this.#createObjectUrl(blob);
+      this.#urls.set(path, url);
     }
     return url;
   }

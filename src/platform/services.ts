@@ -77,6 +77,10 @@ export interface PlatformServiceDeps {
 const isPermissionStatus = (value: unknown): value is PermissionStatus =>
   (PERMISSION_STATUSES as readonly unknown[]).includes(value);
 
+/** The failure of a call whose answer is not of the kind the method promises. */
+const unexpectedAnswer = (method: string, answer: unknown) =>
+  new TypeError(`${method} answered ${JSON.stringify(answer)}`);
+
 /** The answer of "imagePicker.pickImage" when the user picked something. */
 interface PickedImageAnswer {
   name: string;
@@ -88,7 +92,7 @@ function readPickedImage(answer: unknown): PickedImageAnswer {
   const fields = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
   const { name, mimeType, data } = fields;
   if (typeof name !== "string" || typeof mimeType !== "string" || typeof data !== "string") {
-    throw new TypeError("The image picker answered with neither null nor {name, mimeType, data}");
+    throw new TypeError("imagePicker.pickImage answered neither null nor {name, mimeType, data}");
   }
   // The blob is shown through an object URL; a type other than an image could make that URL a document.
   if (!/^image\/[\w.+-]+$/i.test(mimeType)) {
@@ -108,7 +112,7 @@ function hostServices(
     async status(permission) {
       const answer = await channel.invokeMethod("permission.status", { permission });
       if (!isPermissionStatus(answer)) {
-        throw new TypeError(`permission.status answered ${JSON.stringify(answer)}, not a permission status`);
+        throw unexpectedAnswer("permission.status", answer);
       }
       return answer;
     },
@@ -123,7 +127,7 @@ function hostServices(
     async androidSdkInt() {
       const answer = await channel.invokeMethod("device.androidSdkInt", null);
       if (typeof answer !== "number" || !Number.isSafeInteger(answer)) {
-        throw new TypeError(`device.androidSdkInt answered ${JSON.stringify(answer)}, not an integer`);
+        throw unexpectedAnswer("device.androidSdkInt", answer);
       }
       return answer;
     },

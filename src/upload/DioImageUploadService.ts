@@ -38,12 +38,12 @@ export function bodyText(data: unknown): string {
  * collaborators; an instance takes its own, for tests and for pointing at another endpoint.
  */
 export class DioImageUploadService {
-  private static _default: DioImageUploadService | undefined;
-  private _sharedClient: UploadClient | undefined;
-  private readonly _origin: () => string;
-  private readonly _createClient: () => UploadClient;
-  private readonly _console: LineConsole;
-  private readonly _random: RandomUint32;
+  static #default: DioImageUploadService | undefined;
+  #sharedClient: UploadClient | undefined;
+  readonly #origin: () => string;
+  readonly #createClient: () => UploadClient;
+  readonly #console: LineConsole;
+  readonly #random: RandomUint32;
 
   constructor({
     origin = () => uploadOrigin(),
@@ -51,40 +51,40 @@ export class DioImageUploadService {
     console: lineConsole = { log: (line) => console.log(line) },
     random = randomUint32,
   }: UploadServiceOptions = {}) {
-    this._origin = origin;
-    this._createClient = createClient;
-    this._console = lineConsole;
-    this._random = random;
+    this.#origin = origin;
+    this.#createClient = createClient;
+    this.#console = lineConsole;
+    this.#random = random;
   }
 
   static initDio(): void {
-    DioImageUploadService._service().initDio();
+    DioImageUploadService.#service().initDio();
   }
 
   static uploadImage(file: FileHandle): Promise<UploadResult> {
-    return DioImageUploadService._service().uploadImage(file);
+    return DioImageUploadService.#service().uploadImage(file);
   }
 
-  private static _service(): DioImageUploadService {
-    DioImageUploadService._default ??= new DioImageUploadService();
-    return DioImageUploadService._default;
+  static #service(): DioImageUploadService {
+    DioImageUploadService.#default ??= new DioImageUploadService();
+    return DioImageUploadService.#default;
   }
 
   /** Absent until the first upload, then the one client every upload uses. */
   get sharedClient(): UploadClient | undefined {
-    return this._sharedClient;
+    return this.#sharedClient;
   }
 
   initDio(): void {
-    this._sharedClient ??= this._createClient();
+    this.#sharedClient ??= this.#createClient();
   }
 
   /** Never rejects: every failure, whatever its kind, becomes a failure result. */
   async uploadImage(file: FileHandle): Promise<UploadResult> {
-    const log = (line: string) => this._console.log(line);
+    const log = (line: string) => this.#console.log(line);
     try {
       this.initDio();
-      const client = this._sharedClient as UploadClient;
+      const client = this.#sharedClient as UploadClient;
       log("qorin uploadImage start");
       const fileName = fileNameOf(file.path);
       log(`qorin uploadImage fileName: ${fileName}`);
@@ -98,10 +98,10 @@ export class DioImageUploadService {
           file: await file.blob(),
           fileLength,
         },
-        this._random,
+        this.#random,
       );
       log(`qorin uploadImage formData: ${String(form)}`);
-      const response = await client.postForm(uploadAddress(this._origin()), form, (sent, total) =>
+      const response = await client.postForm(uploadAddress(this.#origin()), form, (sent, total) =>
         log(progressLine(sent, total)),
       );
       log(`qorin statusCode： ${response.status}, data: ${bodyText(response.data)}`);

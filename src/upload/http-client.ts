@@ -80,8 +80,8 @@ const DONE = 4;
 export class HttpClient {
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
-  private readonly _xhrFactory: () => XMLHttpRequest;
-  private readonly _timers: Timers;
+  readonly #xhrFactory: () => XMLHttpRequest;
+  readonly #timers: Timers;
 
   constructor({
     xhrFactory = () => new XMLHttpRequest(),
@@ -89,8 +89,8 @@ export class HttpClient {
     sendTimeoutMs = DEFAULT_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_TIMEOUT_MS,
   }: HttpClientSettings = {}) {
-    this._xhrFactory = xhrFactory;
-    this._timers = timers;
+    this.#xhrFactory = xhrFactory;
+    this.#timers = timers;
     this.sendTimeoutMs = sendTimeoutMs;
     this.receiveTimeoutMs = receiveTimeoutMs;
   }
@@ -103,8 +103,8 @@ export class HttpClient {
   postForm(url: string, form: MultipartForm, onSendProgress?: SendProgress): Promise<HttpResponse> {
     const body = form.write();
     const total = body.size;
-    const timers = this._timers;
-    const xhr = this._xhrFactory();
+    const timers = this.#timers;
+    const xhr = this.#xhrFactory();
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;

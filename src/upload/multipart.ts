@@ -61,24 +61,24 @@ export interface FilePart {
 export class MultipartForm {
   readonly boundary: string;
   readonly length: number;
-  private readonly _head: Uint8Array<ArrayBuffer>;
-  private readonly _tail: Uint8Array<ArrayBuffer>;
-  private _written = false;
+  readonly #head: Uint8Array<ArrayBuffer>;
+  readonly #tail: Uint8Array<ArrayBuffer>;
+  #written = false;
 
-  constructor(
-    private readonly _part: FilePart,
-    random: RandomUint32 = randomUint32,
-  ) {
+  readonly #part: FilePart;
+
+  constructor(part: FilePart, random: RandomUint32 = randomUint32) {
+    this.#part = part;
     this.boundary = makeBoundary(random);
     const encoder = new TextEncoder();
-    this._head = encoder.encode(
+    this.#head = encoder.encode(
       `--${this.boundary}${CRLF}` +
-        `content-disposition: form-data; name="${escapeHeaderName(_part.fieldName)}"; ` +
-        `filename="${escapeHeaderName(_part.fileName)}"${CRLF}` +
-        `content-type: ${_part.mediaType}${CRLF}${CRLF}`,
+        `content-disposition: form-data; name="${escapeHeaderName(part.fieldName)}"; ` +
+        `filename="${escapeHeaderName(part.fileName)}"${CRLF}` +
+        `content-type: ${part.mediaType}${CRLF}${CRLF}`,
     );
-    this._tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
-    this.length = this._head.byteLength + _part.fileLength + this._tail.byteLength;
+    this.#tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
+    this.length = this.#head.byteLength + part.fileLength + this.#tail.byteLength;
   }
 
   get contentType(): string {
@@ -87,10 +87,10 @@ export class MultipartForm {
 
   /** The body, once: a form is written for one request and never reused. */
   write(): Blob {
-    if (this._written)
+    if (this.#written)
       throw new Error("This form has already been written; build a new one for each request");
-    this._written = true;
-    return new Blob([this._head, this._part.file, this._tail]);
+    this.#written = true;
+    return new Blob([this.#head, this.#part.file, this.#tail]);
   }
 
   /** Describes the object, never its content: the file name and bytes stay out of logs. */

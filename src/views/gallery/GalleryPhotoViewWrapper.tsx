@@ -4,7 +4,6 @@ import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
 import { bindPhotoGestures, type Pager, PhotoZoom, ScrollPager } from "./photo-gestures.ts";
 import { transformCss } from "./photo-scale.ts";
-import "./photo-viewer.css";
 
 export const VIEWER_TEXTS = {
   region: "图片查看",
@@ -22,9 +21,6 @@ export interface GalleryPhotoViewWrapperProps {
   onInitialPhotoSettled?: (image: HTMLImageElement | null) => void;
 }
 
-/** The page position is not reported anywhere. */
-function onPageChanged(_index: number): void {}
-
 /**
  * The full-screen viewer: a black box of the screen's height holding one snap-scrolled page per item.
  * Nothing is drawn over the photos, and there is no close control: back closes the route.
@@ -39,21 +35,11 @@ export function GalleryPhotoViewWrapper({
   const [pager] = useState(() => new ScrollPager(() => scrollerRef.current));
   const firstPage = Math.min(Math.max(0, initialIndex), Math.max(0, galleryItems.length - 1));
 
+  // The viewer opens at its first page once; later renders keep the page the user is on, which is not
+  // reported anywhere.
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
-    if (!scroller) return;
-    scroller.scrollLeft = firstPage * scroller.clientWidth;
-    let page = firstPage;
-    const onScrollEnd = () => {
-      const width = scroller.clientWidth;
-      const now = width > 0 ? Math.round(scroller.scrollLeft / width) : page;
-      if (now === page) return;
-      page = now;
-      onPageChanged(now);
-    };
-    scroller.addEventListener("scrollend", onScrollEnd);
-    return () => scroller.removeEventListener("scrollend", onScrollEnd);
-    // The viewer opens at its first page once; later renders keep the page the user is on.
+    if (scroller) scroller.scrollLeft = firstPage * scroller.clientWidth;
   }, []);
 
   return (

@@ -7,6 +7,9 @@ import { type ComponentChildren, type FunctionComponent, h } from "preact";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
 import type { Size } from "./photo-scale.ts";
+// The viewer's styles come with its opener, which styles the return flight's stand-in too: the viewer
+// chunk then carries no stylesheet of its own to wait for.
+import "./photo-viewer.css";
 
 /** The part of the kit's route stack this module uses. */
 export interface ViewerRouteOptions<T> {

@@ -39,73 +39,76 @@ export interface Pager {
  * and every change of either starts the photo over, centred at its initial scale.
  */
 export class PhotoZoom {
-  private view: Size | null = null;
-  private image: Size | null = null;
-  private range: ScaleRange | null = null;
-  private states: DoubleTapStates | null = null;
-  private current: PhotoTransform | null = null;
-  private pinched = false;
+  #view: Size | null = null;
+  #image: Size | null = null;
+  #range: ScaleRange | null = null;
+  #states: DoubleTapStates | null = null;
+  #current: PhotoTransform | null = null;
+  #pinched = false;
 
-  constructor(
-    private readonly pageIndex: number,
-    private readonly render: (transform: PhotoTransform) => void,
-  ) {}
+  readonly #pageIndex: number;
+  readonly #render: (transform: PhotoTransform) => void;
+
+  constructor(pageIndex: number, render: (transform: PhotoTransform) => void) {
+    this.#pageIndex = pageIndex;
+    this.#render = render;
+  }
 
   get transform(): PhotoTransform | null {
-    return this.current;
+    return this.#current;
   }
 
   get isAtInitialScale(): boolean {
-    return !!this.current && !!this.range && sameScale(this.current.scale, this.range.initial);
+    return !!this.#current && !!this.#range && sameScale(this.#current.scale, this.#range.initial);
   }
 
   setView(view: Size): void {
     if (!(view.width > 0 && view.height > 0)) return;
-    if (this.view && this.view.width === view.width && this.view.height === view.height) return;
-    this.view = view;
-    this.reset();
+    if (this.#view && this.#view.width === view.width && this.#view.height === view.height) return;
+    this.#view = view;
+    this.#reset();
   }
 
   setImage(image: Size): void {
     if (!(image.width > 0 && image.height > 0)) return;
-    this.image = image;
-    this.reset();
+    this.#image = image;
+    this.#reset();
   }
 
   /** `ratio` is the fingers' distance now over their distance when the pinch began. */
   pinch(start: PhotoTransform, ratio: number, from: Point, to: Point): void {
-    if (!this.range || !(ratio > 0)) return;
-    this.pinched = true;
-    this.show(zoomAbout(start, clampScale(start.scale * ratio, this.range), from, to));
+    if (!this.#range || !(ratio > 0)) return;
+    this.#pinched = true;
+    this.#show(zoomAbout(start, clampScale(start.scale * ratio, this.#range), from, to));
   }
 
   pan(start: PhotoTransform, dx: number, dy: number): void {
-    this.show({ scale: start.scale, x: start.x + dx, y: start.y + dy });
+    this.#show({ scale: start.scale, x: start.x + dx, y: start.y + dy });
   }
 
   doubleTap(at: Point): void {
-    if (!this.current || !this.states || !this.view || !this.image) return;
-    const next = nextDoubleTapScale(this.current.scale, this.states, this.pinched);
-    this.pinched = false;
-    if (sameScale(next, this.states.initial)) {
-      this.show(centredTransform(next, this.view, this.image));
+    if (!this.#current || !this.#states || !this.#view || !this.#image) return;
+    const next = nextDoubleTapScale(this.#current.scale, this.#states, this.#pinched);
+    this.#pinched = false;
+    if (sameScale(next, this.#states.initial)) {
+      this.#show(centredTransform(next, this.#view, this.#image));
     } else {
-      this.show(zoomAbout(this.current, next, at));
+      this.#show(zoomAbout(this.#current, next, at));
     }
   }
 
-  private reset(): void {
-    if (!this.view || !this.image) return;
-    this.range = scaleRange(this.view, this.image, this.pageIndex);
-    this.states = doubleTapStates(this.view, this.image, this.range);
-    this.pinched = false;
-    this.show(centredTransform(this.range.initial, this.view, this.image));
+  #reset(): void {
+    if (!this.#view || !this.#image) return;
+    this.#range = scaleRange(this.#view, this.#image, this.#pageIndex);
+    this.#states = doubleTapStates(this.#view, this.#image, this.#range);
+    this.#pinched = false;
+    this.#show(centredTransform(this.#range.initial, this.#view, this.#image));
   }
 
-  private show(transform: PhotoTransform): void {
-    if (!this.view || !this.image) return;
-    this.current = clampPan(transform, this.view, this.image);
-    this.render(this.current);
+  #show(transform: PhotoTransform): void {
+    if (!this.#view || !this.#image) return;
+    this.#current = clampPan(transform, this.#view, this.#image);
+    this.#render(this.#current);
   }
 }
 
@@ -202,27 +205,33 @@ export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pag
  * page ends, and dragging past either end shows as a rubber-banded shift that springs back.
  */
 export class ScrollPager implements Pager {
-  private startLeft = 0;
-  private settled: (() => void) | null = null;
+  #startLeft = 0;
+  #settled: (() => void) | null = null;
+
+  readonly #scroller: () => HTMLElement | null;
+  readonly #setTimer: (run: () => void, ms: number) => unknown;
 
   constructor(
-    private readonly scroller: () => HTMLElement | null,
-    private readonly setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
-  ) {}
+    scroller: () => HTMLElement | null,
+    setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
+  ) {
+    this.#scroller = scroller;
+    this.#setTimer = setTimer;
+  }
 
   begin(): void {
-    const element = this.scroller();
+    const element = this.#scroller();
     if (!element) return;
-    this.settled?.();
-    this.startLeft = element.scrollLeft;
+    this.#settled?.();
+    this.#startLeft = element.scrollLeft;
     element.dataset.dragging = "";
   }
 
   drag(movementX: number): void {
-    const element = this.scroller();
+    const element = this.#scroller();
     if (!element || !("dragging" in element.dataset)) return;
     const { left, overshoot } = pagerPosition(
-      this.startLeft - movementX,
+      this.#startLeft - movementX,
       element.scrollWidth - element.clientWidth,
       element.clientWidth,
     );
@@ -231,30 +240,30 @@ export class ScrollPager implements Pager {
   }
 
   release(movementX: number, swipeX: number): void {
-    const element = this.scroller();
+    const element = this.#scroller();
     if (!element || !("dragging" in element.dataset)) return;
     const width = element.clientWidth;
     if (!(width > 0)) return;
     const pageCount = Math.round(element.scrollWidth / width);
-    const page = settlePage(Math.round(this.startLeft / width), movementX, swipeX, width, pageCount);
+    const page = settlePage(Math.round(this.#startLeft / width), movementX, swipeX, width, pageCount);
     const target = page * width;
     element.dataset.settling = "";
     delete element.dataset.dragging;
     element.style.transform = "";
     const finish = () => {
-      if (this.settled !== finish) return;
-      this.settled = null;
+      if (this.#settled !== finish) return;
+      this.#settled = null;
       element.removeEventListener("scrollend", finish);
       delete element.dataset.settling;
     };
-    this.settled = finish;
+    this.#settled = finish;
     if (Math.abs(element.scrollLeft - target) < 1) {
       finish();
       return;
     }
     element.addEventListener("scrollend", finish);
     // A WebView without `scrollend` still gets its snapping back once the smooth scroll is surely over.
-    this.setTimer(finish, 800);
+    this.#setTimer(finish, 800);
     element.scrollTo({ left: target, behavior: "smooth" });
   }
 }
