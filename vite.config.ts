@@ -1,6 +1,5 @@
 import { defineConfig, type UserConfig } from "vite";
 
-
 export interface ModuleBuildOptions {
   /** Upload origin compiled into the page; empty means "the page's own origin" (simulator only). */
   uploadOrigin: string;
