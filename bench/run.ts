@@ -80,7 +80,12 @@ const reasonOf = (failure: unknown) =>
 async function runTasks(fixtures: Fixtures): Promise<{ rows: JudgedRow[]; failures: FailedRow[] }> {
   const rows: JudgedRow[] = [];
   const failures: FailedRow[] = [];
-  for (const task of TASKS) {
+  // `npm run bench -- 3 4` measures only those rows, for a quicker look at one figure.
+  const wanted = process.argv.slice(2);
+  const tasks = wanted.length
+    ? TASKS.filter((task) => task.rows.some((row) => wanted.includes(row.id)))
+    : TASKS;
+  for (const task of tasks) {
     const started = Date.now();
     process.stderr.write(`measuring ${task.rows.map((row) => row.id).join(", ")} … `);
     try {
