@@ -1,11 +1,12 @@
-import { useRef } from "preact/hooks";
+import { useCallback, useRef } from "preact/hooks";
 import { assetUrl } from "../assets/index.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
+import { memo } from "../kit/memo.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import { ViewBrnSelectTag } from "../views/select-tag/ViewBrnSelectTag.tsx";
+import { ViewBrnSelectTag as TagGroup } from "../views/select-tag/ViewBrnSelectTag.tsx";
 import { PhoneField } from "./PhoneField.tsx";
 import type { _FeedbackPageState } from "./state.ts";
 import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
@@ -14,6 +15,9 @@ import "./feedback.css";
 const ACCENT = 0xffee3b4a;
 const ACCENT_PALE = 0x4dee3b4a;
 const SELECTED_LABEL = { color: 0xffffffff };
+
+// Its props change only with a reset, so a keystroke elsewhere does not diff its seven tags again.
+const ViewBrnSelectTag = memo(TagGroup);
 
 /** What the screen's controls lead to, beyond the input handlers the state itself has. */
 export interface ScreenActions {
@@ -29,6 +33,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
   // A tile's element is its "view context": dialogs and the viewer's transition start from it.
   const strip = useRef<HTMLDivElement>(null);
   const stripTile = (index: number) => strip.current?.children[index] as HTMLElement;
+  const onTagSelected = useCallback((indices: number[]) => state._onTagSelected(indices), [state]);
   return (
     <div class="feedback-page">
       <header class="feedback-header">
@@ -44,7 +49,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
         <div class="feedback-tags">
           <ViewBrnSelectTag
             tags={state.tags}
-            onSelect={(indices) => state._onTagSelected(indices)}
+            onSelect={onTagSelected}
             resetTags={state.resetTags}
             selectedTagTextStyle={SELECTED_LABEL}
             selectedTagBackgroundColor={ACCENT}
