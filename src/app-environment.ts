@@ -53,6 +53,7 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
     },
     device: { androidSdkInt: async () => (await services()).device.androidSdkInt() },
     imagePicker: { pickImage: async (source) => (await services()).imagePicker.pickImage(source) },
+    releaseImage: (path) => pickedFiles.release(path),
     closeHostScreen: () => {
       services()
         .then((loaded) => loaded.screen.close())

@@ -136,8 +136,9 @@ export class PhotoAttachment {
         const items = [...this.#state.galleryItems];
         // Insert before the last entry, then drop the last: the new photo alone is left.
         items.splice(items.length - 1, 0, GalleryItem.photo(path));
-        items.pop();
+        const replaced = items.pop();
         this.#state.galleryItems = items;
+        if (replaced?.type === GalleryItem.TYPE_PHOTO) this.#env.releaseImage(replaced.resource);
       });
     } catch {
       this.#env.toast(failureText);
@@ -148,9 +149,10 @@ export class PhotoAttachment {
   onDelete(index: number): void {
     this.#state.setState(() => {
       const items = [...this.#state.galleryItems];
-      items.splice(index, 1);
+      const [deleted] = items.splice(index, 1);
       items.push(GalleryItem.addPlaceholder());
       this.#state.galleryItems = items;
+      if (deleted?.type === GalleryItem.TYPE_PHOTO) this.#env.releaseImage(deleted.resource);
     });
   }
 

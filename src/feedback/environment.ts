@@ -46,6 +46,8 @@ export interface FeedbackEnvironment {
   };
   device: { androidSdkInt(): Promise<number> };
   imagePicker: { pickImage(source: "camera" | "gallery"): Promise<string | null> };
+  /** The photo at `path` has left the strip: its bytes may go. */
+  releaseImage(path: string): void;
   closeHostScreen(): void;
   uploadImage(path: string): Promise<UploadResult>;
   log(line: string): void;

@@ -2,6 +2,7 @@
  * The feedback page's state: every piece of form data, and the handlers that change it. Plain
  * TypeScript: collaborators come in through the constructor, and the view subscribes to rebuilds.
  */
+import { failureText } from "../kit/failure-text.ts";
 import { once } from "../kit/once.ts";
 import { isBlank } from "../kit/text.ts";
 import { TextController } from "../kit/text-controller.ts";
@@ -41,6 +42,7 @@ export class _FeedbackPageState {
   );
   readonly #rebuildListeners = new Set<RebuildListener>();
   #rebuildDepth = 0;
+  #resets = 0;
 
   readonly #env: FeedbackEnvironment;
 
@@ -110,11 +112,21 @@ export class _FeedbackPageState {
 
   /** Runs `work` on the photo attachment once its code is there; taps keep their order. */
   withAttachment(work: (attachment: PhotoAttachment) => void): void {
-    void this.loadAttachment().then(work);
+    this.loadAttachment()
+      .then(work)
+      .catch((failure: unknown) => this.#env.log(`加载图片功能失败: ${failureText(failure)}`));
+  }
+
+  /** How many times the form has been cleared: work that outlives a reset must not write into the new form. */
+  get resetCount(): number {
+    return this.#resets;
   }
 
   /** Clears the form. The phone field is emptied too, so it never shows a number the form no longer holds. */
   _resetState(): void {
+    this.#resets++;
+    for (const item of this.galleryItems)
+      if (item.type === GalleryItem.TYPE_PHOTO) this.#env.releaseImage(item.resource);
     this.setState(() => {
       this.resetTags = true;
       this.selectedTagIndex = -1;

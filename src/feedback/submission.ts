@@ -47,20 +47,26 @@ export class Submission {
     const first = state.galleryItems[0];
     if (first !== undefined && first.type !== GalleryItem.TYPE_ADD) {
       if (first.resource === state.imagePath) {
+        const uploaded = first.resource;
+        const resets = state.resetCount;
         this.#uploading = true;
         let result: Awaited<ReturnType<FeedbackEnvironment["uploadImage"]>>;
         try {
-          result = await env.uploadImage(first.resource);
+          result = await env.uploadImage(uploaded);
         } finally {
           this.#uploading = false;
         }
+        // The user left (or the host finished) while the photo went up: the form was cleared, as the
+        // exit confirmation promised, so this feedback is not sent and nothing of it comes back.
+        if (state.resetCount !== resets) return;
         if (!result.success) {
           env.toast(result.error);
           return;
         }
-        // Not shown anywhere, so no rebuild.
-        state.imagePath = result.data;
-        payload.pics = [state.imagePath];
+        // Only the photo still attached takes the address (not shown anywhere, so no rebuild); a photo
+        // picked meanwhile goes up with its own submission.
+        if (state.imagePath === uploaded) state.imagePath = result.data;
+        payload.pics = [result.data];
       } else if (state.imagePath !== null) {
         // The photo on screen was uploaded by an earlier submission: send its address again rather than
         // silently leaving out the photo the user sees attached.

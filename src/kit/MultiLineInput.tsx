@@ -28,12 +28,21 @@ export function MultiLineInput(props: MultiLineInputProps) {
   const hintColor = props.hintColor ?? theme.colorTextHint;
   const field = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
+  // The text as it stood when a composition began: the limit is applied to what the composition adds.
+  const beforeComposition = useRef("");
+  // What this field last reported, to tell an outside change of `value` from the field's own.
+  const lastReported = useRef<string | null>(null);
   const shown = truncateToCodePoints(value, maxLength);
   const count = codePointLength(shown);
 
   useLayoutEffect(() => {
     const element = field.current;
-    if (!element || composing.current) return;
+    if (!element) return;
+    if (composing.current) {
+      // The page changed the text under an unfinished composition (a reset): the page's text wins.
+      if (lastReported.current === null || value === lastReported.current) return;
+      composing.current = false;
+    }
     if (element.value !== shown) element.value = shown;
     // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
     // its content, it does, and no keystroke pays for a forced layout here.
@@ -42,16 +51,18 @@ export function MultiLineInput(props: MultiLineInputProps) {
     element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
   });
 
-  const report = (element: HTMLTextAreaElement) => {
+  const report = (element: HTMLTextAreaElement, before: string) => {
     if (composing.current) {
+      lastReported.current = element.value;
       onChange(element.value);
       return;
     }
-    const edit = limitEdit(shown, element.value, maxLength);
+    const edit = limitEdit(before, element.value, maxLength);
     if (edit.text !== element.value) {
       element.value = edit.text;
       element.setSelectionRange(edit.caret, edit.caret);
     }
+    lastReported.current = edit.text;
     onChange(edit.text);
   };
 
@@ -69,12 +80,14 @@ export function MultiLineInput(props: MultiLineInputProps) {
         rows={1}
         onCompositionStart={() => {
           composing.current = true;
+          beforeComposition.current = shown;
         }}
         onCompositionEnd={(event) => {
+          if (!composing.current) return;
           composing.current = false;
-          report(event.currentTarget);
+          report(event.currentTarget, beforeComposition.current);
         }}
-        onInput={(event) => report(event.currentTarget)}
+        onInput={(event) => report(event.currentTarget, shown)}
         onKeyDown={(event) => {
           // The keyboard's action key is "done": it ends editing rather than adding a line (Shift+Enter still breaks one).
           if (event.key === "Enter" && !event.shiftKey && !event.isComposing) {

@@ -8,9 +8,14 @@ export class PickedFiles {
   #counter = 0;
 
   readonly #createObjectUrl: (blob: Blob) => string;
+  readonly #revokeObjectUrl: (url: string) => void;
 
-  constructor(createObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob)) {
+  constructor(
+    createObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
+    revokeObjectUrl: (url: string) => void = (url) => URL.revokeObjectURL(url),
+  ) {
     this.#createObjectUrl = createObjectUrl;
+    this.#revokeObjectUrl = revokeObjectUrl;
   }
 
   put(name: string, blob: Blob): string {
@@ -35,6 +40,17 @@ export class PickedFiles {
       this.#urls.set(path, url);
     }
     return url;
+  }
+
+  /**
+   * Lets a photo go once it has left the strip. The page lives as long as the app, so photos picked,
+   * replaced and reset over many visits would otherwise stay in memory, each several megabytes.
+   */
+  release(path: string): void {
+    const url = this.#urls.get(path);
+    if (url) this.#revokeObjectUrl(url);
+    this.#urls.delete(path);
+    this.#files.delete(path);
   }
 }
 

@@ -200,6 +200,20 @@ describe("picking", () => {
     expect(p.env.dialogs).toHaveLength(1);
   });
 
+  it("a photo's bytes are let go once it leaves the strip: replaced, deleted or reset", async () => {
+    const p = page();
+    let n = 0;
+    p.env.pickAnswer = async () => `picked/${++n}/p.jpg`;
+    await p.attachment._takePhoto();
+    await p.attachment._takePhoto();
+    expect(p.env.released).toEqual(["picked/1/p.jpg"]);
+    p.attachment.onDelete(0);
+    expect(p.env.released).toEqual(["picked/1/p.jpg", "picked/2/p.jpg"]);
+    await p.attachment._takePhoto();
+    p.state._resetState();
+    expect(p.env.released).toEqual(["picked/1/p.jpg", "picked/2/p.jpg", "picked/3/p.jpg"]);
+  });
+
   it("opening the viewer hands it a copy of the strip", async () => {
     const p = page();
     await p.attachment._takePhoto();

@@ -120,6 +120,44 @@ describe("a complete form", () => {
     expect(env.handedOver).toHaveLength(1);
   });
 
+  describe("given the upload is still running", () => {
+    const uploading = () => {
+      const p = page({ photo: true });
+      let finish: (result: UploadResult) => void = () => {};
+      p.env.uploadAnswer = () => new Promise((resolve) => (finish = resolve));
+      const run = p.state._submit();
+      return { ...p, run, finish: (data: string) => finish({ success: true, data, message: "上传成功" }) };
+    };
+
+    it("when the form is reset (exit confirmed, or the host's finish), nothing is handed over or written back", async () => {
+      const { env, state, run, finish } = uploading();
+      await settle();
+      state._resetState();
+      finish("https://cdn.test/late.jpg");
+      await run;
+      expect(env.handedOver).toEqual([]);
+      expect(state.imagePath).toBeNull();
+      state.handleOnBack();
+      expect(env.dialogs).toEqual([]);
+    });
+
+    it("when another photo is picked, the late address goes with its own submission only", async () => {
+      const { env, state, run, finish } = uploading();
+      await settle();
+      const attachment = await state.loadAttachment();
+      env.pickAnswer = async () => "picked/2/b.jpg";
+      await attachment._takePhoto();
+      finish("https://cdn.test/a.jpg");
+      await run;
+      expect(env.handedOver[0]?.pics).toEqual(["https://cdn.test/a.jpg"]);
+      expect(state.imagePath).toBe("picked/2/b.jpg");
+      env.uploadAnswer = async () => ({ success: true, data: "https://cdn.test/b.jpg", message: "上传成功" });
+      await state._submit();
+      expect(env.uploads).toEqual(["picked/1/a.jpg", "picked/2/b.jpg"]);
+      expect(env.handedOver[1]?.pics).toEqual(["https://cdn.test/b.jpg"]);
+    });
+  });
+
   it("a failed hand-over is written to the console, not thrown", async () => {
     const { env, state } = page();
     env.handOverAnswer = async () => {

@@ -111,6 +111,10 @@ export class FakeEnvironment implements FeedbackEnvironment {
       return this.pickAnswer();
     },
   };
+  readonly released: string[] = [];
+  releaseImage(path: string) {
+    this.released.push(path);
+  }
   closeHostScreen() {
     this.hostScreenClosed++;
     this.events.push("closeHostScreen");
