@@ -44,13 +44,13 @@ function Routes({ navigator }: { navigator: RouteNavigator }) {
  * The shell: registers the kit theme before the page is built, so every kit view is built against it,
  * then shows the one page under the route stack, with the toast above everything.
  */
-export function MyApp({ env, onState, navigator = rootNavigator }: MyAppProps) {
+export function MyApp({ env, navigator = rootNavigator }: MyAppProps) {
   themeRegistry.register({ commonConfig: { brandPrimary: BRAND_COLOR } });
   const [environment] = useState(() => env ?? createAppEnvironment(navigator));
   return (
     <div class="app-shell">
       <PageLayer navigator={navigator}>
-        <FeedbackPage env={environment} onState={onState} />
+        <FeedbackPage env={environment} />
       </PageLayer>
       <Routes navigator={navigator} />
       <Toaster />

@@ -5,17 +5,11 @@ import { _FeedbackPageState } from "./state.ts";
 
 export interface FeedbackPageProps {
   env: FeedbackEnvironment;
-  /** Lets the shell (and tests) reach the one state object the page creates. */
-  onState?: (state: _FeedbackPageState) => void;
 }
 
 /** The module's only page. Its state is created once, when the page is first shown, and lives on. */
-export function FeedbackPage({ env, onState }: FeedbackPageProps) {
-  const [state] = useState(() => {
-    const created = new _FeedbackPageState(env);
-    onState?.(created);
-    return created;
-  });
+export function FeedbackPage({ env }: FeedbackPageProps) {
+  const [state] = useState(() => new _FeedbackPageState(env));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.onRebuild(() => rebuild(0)), [state]);
   const actions: ScreenActions = {

@@ -3,7 +3,8 @@
  * tapped tile's frame and the viewer's photo morphing into each other where the WebView has view
  * transitions, and the navigator's plain page transition where it has not.
  */
-import { type ComponentChildren, type FunctionComponent, h } from "preact";
+import { type FunctionComponent, h } from "preact";
+import type { RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
 import type { Size } from "./photo-scale.ts";
@@ -12,24 +13,7 @@ import type { Size } from "./photo-scale.ts";
 import "./photo-viewer.css";
 
 /** The part of the kit's route stack this module uses. */
-export interface ViewerRouteOptions<T> {
-  kind: "page" | "dialog" | "sheet";
-  build: (close: (result?: T) => void) => ComponentChildren;
-  barrierDismissible?: boolean;
-  label?: string;
-}
-
-export interface ViewerRouteHandle<T> {
-  readonly id: number;
-  readonly result: Promise<T | undefined>;
-  remove(result?: T): void;
-  readonly isOpen: boolean;
-}
-
-export interface ViewerNavigator {
-  push<T>(options: ViewerRouteOptions<T>): ViewerRouteHandle<T>;
-  subscribe(listener: () => void): () => void;
-}
+export type ViewerNavigator = Pick<RouteNavigator, "push" | "subscribe">;
 
 interface ViewTransitionLike {
   readonly finished: Promise<unknown>;
@@ -93,7 +77,7 @@ export async function openPhotoViewer(
   fromTile?: HTMLElement,
   platform: ViewerPlatform = browserViewerPlatform(),
   load: LoadViewer = loadViewer,
-): Promise<ViewerRouteHandle<void>> {
+): Promise<RouteHandle<void>> {
   const { GalleryPhotoViewWrapper } = await load();
   const galleryItems = items.slice();
   const startTransition = platform.startViewTransition;
@@ -119,7 +103,7 @@ export async function openPhotoViewer(
 
   if (!startTransition || !fromTile) return push();
 
-  let route: ViewerRouteHandle<void> | undefined;
+  let route: RouteHandle<void> | undefined;
   let hero: HTMLImageElement | null = null;
   setHeroName(fromTile, true);
   const opening = startTransition(async () => {
@@ -136,7 +120,7 @@ export async function openPhotoViewer(
   return opened;
 }
 
-function watchClose(navigator: ViewerNavigator, route: ViewerRouteHandle<void>, onClose: () => void): void {
+function watchClose(navigator: ViewerNavigator, route: RouteHandle<void>, onClose: () => void): void {
   let unsubscribe: (() => void) | null = null;
   let closed = false;
   const check = () => {
