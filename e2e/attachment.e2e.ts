@@ -111,7 +111,7 @@ test.describe("given the camera permission is not granted", () => {
     await expect(f.addTile).toBeVisible();
   });
 
-  for (const status of ["permanentlyDenied", "restricted", "limited"]) {
+  for (const status of ["permanentlyDenied", "restricted", "limited", "provisional"]) {
     test(`when it is ${status}, confirming asks no prompt and the caller's toast is the one left`, async ({
       page,
     }) => {
@@ -142,6 +142,40 @@ test("limited library access shows the explanation on every attempt and ends wit
     await expect(f.toast).toHaveText(T.libraryMissing);
   }
   expect(await host.callsOf("permission.request")).toEqual([]);
+});
+
+test.describe("a platform service that fails", () => {
+  for (const { name, answers } of [
+    {
+      name: "the status query answers an error",
+      answers: { "permission.status": { error: { code: "E", message: "down" } } },
+    },
+    {
+      name: "the status query is not implemented",
+      answers: { "permission.status": { notImplemented: true as const } },
+    },
+    { name: "the status is not one of the six", answers: { "permission.status": { result: "maybe" } } },
+    { name: "the API level is not a whole number", answers: { "device.androidSdkInt": { result: "33" } } },
+  ]) {
+    test(`${name}: the attempt ends with nothing shown`, async ({ page }) => {
+      const { host, f } = await open(page, answers);
+      await choose(page, "从相册选择");
+      await expect.poll(async () => (await host.sent()).length).toBeGreaterThan(1);
+      await expect(f.dialog()).toHaveCount(0);
+      await expect(f.toast).toHaveCount(0);
+      expect(await host.callsOf("imagePicker.pickImage")).toEqual([]);
+    });
+  }
+
+  test("a prompt that answers something unknown counts as refused", async ({ page }) => {
+    const { f } = await open(page, {
+      "permission.status": { result: "denied" },
+      "permission.request": { result: "yes" },
+    });
+    await choose(page, "拍照");
+    await f.dialog("相机权限使用说明").getByRole("button", { name: "确定" }).click();
+    await expect(f.toast).toHaveText(T.cameraMissing);
+  });
 });
 
 test.describe("closing the sheet without a choice", () => {
@@ -177,6 +211,14 @@ test.describe("what the picker answers", () => {
     {
       name: "bytes that are not an image",
       answer: { result: { name: "a.jpg", mimeType: "image/jpeg", data: "bm90IGFuIGltYWdl" } },
+    },
+    {
+      name: "data that is not base64",
+      answer: { result: { name: "a.jpg", mimeType: "image/jpeg", data: "%%%" } },
+    },
+    {
+      name: "a media type that is not an image",
+      answer: { result: { ...pickerAnswer("a.png", 10, 10).result, mimeType: "text/html" } },
     },
   ]) {
     test(`${name} is a picker failure`, async ({ page }) => {

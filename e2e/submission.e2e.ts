@@ -187,6 +187,18 @@ test("a hand-over the host does not implement is written to the console, nothing
   await expect(f.toast).toHaveCount(0);
 });
 
+test("a hand-over answered with a text is done: no console line, the loading dialog waits for the host", async ({
+  page,
+}) => {
+  const { host, f, consoleLines } = await open(page);
+  await host.setAnswer("submitCollectInfo", { result: "received" });
+  await fillForm(page);
+  await f.submit.click();
+  await host.waitForCall("submitCollectInfo");
+  await expect(f.loading).toBeVisible();
+  expect(consoleLines.filter((line) => line.startsWith("调用原生方法失败"))).toEqual([]);
+});
+
 test("an error reply to the hand-over leaves one console line with its message", async ({ page }) => {
   const { host, f, consoleLines } = await open(page);
   await host.setAnswer("submitCollectInfo", { error: { code: "E1", message: "host busy" } });
