@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
+import { bundleSources } from "../e2e/support/bundle-sources.ts";
 import { serveDirectory } from "../e2e/support/static-server.ts";
 import { buildModule } from "../scripts/build.ts";
 
@@ -81,26 +81,7 @@ const LIBRARY_PAGE = `<!doctype html>
  */
 export async function serveLibraryPage(): Promise<ServedFolder & { pageUrl: string }> {
   const dir = await mkdtemp(join(tmpdir(), "aldora-bench-lib-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: REPO_ROOT,
-    publicDir: false,
-    // Every upload in the bench names its endpoint; no build-time origin is needed.
-    define: { __FEEDBACK_UPLOAD_ORIGIN__: JSON.stringify("") },
-    build: {
-      outDir: dir,
-      emptyOutDir: true,
-      target: "es2022",
-      lib: {
-        entry: Object.fromEntries(
-          Object.entries(LIBRARY_ENTRIES).map(([name, path]) => [name, join(REPO_ROOT, path)]),
-        ),
-        formats: ["es"],
-        fileName: (_format, name) => `${name}.js`,
-      },
-    },
-  });
+  await bundleSources(LIBRARY_ENTRIES, dir, { minify: true });
   await writeFile(join(dir, "index.html"), LIBRARY_PAGE);
   const served = await serveTemporaryFolder(dir);
   return { ...served, pageUrl: `${served.url}/index.html` };

@@ -3,7 +3,7 @@ import type { Server } from "node:http";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
+import { bundleSources } from "./support/bundle-sources.ts";
 import { installScriptedHost } from "./support/scripted-host.ts";
 import { serveDirectory } from "./support/static-server.ts";
 
@@ -50,17 +50,7 @@ let pageUrl: string;
 test.beforeAll(async () => {
   // Workers run this file's tests side by side; each bundles into a folder of its own.
   const outDir = join(".e2e/image-fit", process.env.TEST_WORKER_INDEX ?? "0");
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      lib: { entry: ENTRIES, formats: ["es"], fileName: (_format, name) => `${name}.js` },
-    },
-  });
+  await bundleSources(ENTRIES, outDir);
   await mkdir(outDir, { recursive: true });
   await writeFile(join(outDir, "index.html"), BLANK_PAGE);
   const served = await serveDirectory(outDir);

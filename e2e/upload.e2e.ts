@@ -6,12 +6,11 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { build } from "vite";
 import type * as PickedFilesModule from "../src/platform/picked-files.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
 import type * as FileHandleModule from "../src/upload/file-handle.ts";
+import { bundleSources } from "./support/bundle-sources.ts";
 import { serveDirectory } from "./support/static-server.ts";
 import {
   closedPort,
@@ -22,35 +21,19 @@ import {
   type UploadServer,
 } from "./support/upload-server.ts";
 
-const repoRoot = fileURLToPath(new URL("..", import.meta.url));
-
 let bundleDir = "";
 let pageServer: { server: Server; url: string };
 
 test.beforeAll(async () => {
   bundleDir = await mkdtemp(join(tmpdir(), "aldora-upload-e2e-"));
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    root: repoRoot,
-    publicDir: false,
-    // Empty: the class-level service falls back to the page's origin; the tests mostly hand in their own.
-    define: { __FEEDBACK_UPLOAD_ORIGIN__: JSON.stringify("") },
-    build: {
-      outDir: bundleDir,
-      emptyOutDir: false,
-      minify: false,
-      target: "es2022",
-      lib: {
-        entry: {
-          service: join(repoRoot, "src/upload/DioImageUploadService.ts"),
-          "file-handle": join(repoRoot, "src/upload/file-handle.ts"),
-          "picked-files": join(repoRoot, "src/platform/picked-files.ts"),
-        },
-        formats: ["es"],
-      },
+  await bundleSources(
+    {
+      service: "src/upload/DioImageUploadService.ts",
+      "file-handle": "src/upload/file-handle.ts",
+      "picked-files": "src/platform/picked-files.ts",
     },
-  });
+    bundleDir,
+  );
   await writeFile(
     join(bundleDir, "index.html"),
     '<!doctype html><meta charset="utf-8"><title>upload</title>',

@@ -1,0 +1,37 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+
+const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+/**
+ * Bundles some of the module's own sources as ES modules (`<name>.js` in `outDir`), for a blank page
+ * that calls them directly in a real browser. The upload origin is left empty, so the upload service
+ * falls back to the page's origin unless a caller names its endpoint.
+ */
+export async function bundleSources(
+  entries: Record<string, string>,
+  outDir: string,
+  { minify = false }: { minify?: boolean } = {},
+): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: REPO_ROOT,
+    publicDir: false,
+    define: { __FEEDBACK_UPLOAD_ORIGIN__: JSON.stringify("") },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify,
+      target: "es2022",
+      lib: {
+        entry: Object.fromEntries(
+          Object.entries(entries).map(([name, path]) => [name, join(REPO_ROOT, path)]),
+        ),
+        formats: ["es"],
+        fileName: (_format, name) => `${name}.js`,
+      },
+    },
+  });
+}
