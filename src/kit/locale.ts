@@ -1,5 +1,4 @@
 /** The kit's own texts. The module supports exactly one locale, zh-CN, so these are the only ones. */
-
 export const kitTexts = {
   cancel: "取消",
   confirm: "确定",
