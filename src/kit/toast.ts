@@ -1,3 +1,5 @@
+import { globalTimers, type Timers } from "./timers.ts";
+
 /**
  * Toast store: at most one toast, no queue. Showing a toast removes the visible one at once, which is
  * what lets a caller's message replace an earlier, more general one.
@@ -15,16 +17,6 @@ export function toastDurationMs(text: string): number {
   return Math.ceil(hundredths / 100) * 1000;
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const browserTimers: Timers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
-};
-
 export class ToastStore {
   #current: ToastState | null = null;
   #hideTimer: unknown = null;
@@ -33,7 +25,7 @@ export class ToastStore {
 
   readonly #timers: Timers;
 
-  constructor(timers: Timers = browserTimers) {
+  constructor(timers: Timers = globalTimers) {
     this.#timers = timers;
   }
 

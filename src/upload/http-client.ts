@@ -1,3 +1,4 @@
+import { globalTimers, type Timers } from "../kit/timers.ts";
 import {
   badStatusMessage,
   connectionErrorMessage,
@@ -46,17 +47,6 @@ export interface HttpResponse {
 }
 
 export type SendProgress = (sent: number, total: number) => void;
-
-export interface Timers {
-  setTimeout(callback: () => void, milliseconds: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Looked up on every call, so fake clocks installed after this module loaded still drive the client.
-export const globalTimers: Timers = {
-  setTimeout: (callback, milliseconds) => globalThis.setTimeout(callback, milliseconds),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
 
 export interface HttpClientSettings {
   xhrFactory?: () => XMLHttpRequest;

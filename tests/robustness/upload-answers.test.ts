@@ -6,10 +6,11 @@
  */
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Timers } from "../../src/kit/timers.ts";
 import { PickedFiles } from "../../src/platform/picked-files.ts";
 import { DioImageUploadService } from "../../src/upload/DioImageUploadService.ts";
 import { fileFromPath } from "../../src/upload/file-handle.ts";
-import { HttpClient, type Timers } from "../../src/upload/http-client.ts";
+import { HttpClient } from "../../src/upload/http-client.ts";
 import type { UploadResult } from "../../src/upload/upload-result.ts";
 import { FakeXhr } from "../upload/fake-xhr.ts";
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Timers } from "../../src/kit/timers.ts";
 import { badStatusMessage } from "../../src/upload/client-messages.ts";
-import { HttpClient, HttpClientError, type Timers } from "../../src/upload/http-client.ts";
+import { HttpClient, HttpClientError } from "../../src/upload/http-client.ts";
 import { MultipartForm } from "../../src/upload/multipart.ts";
 import { FakeXhr } from "./fake-xhr.ts";
 
