@@ -140,10 +140,6 @@ export class LoadingDialogs {
       this.#log(`dismissLoadingDialog failed: ${failureText(error)}`);
     }
   }
-
-  get count(): number {
-    return this.#open.filter((handle) => handle.isOpen).length;
-  }
 }
 
 export const loadingDialogs = new LoadingDialogs();

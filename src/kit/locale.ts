@@ -1,7 +1,6 @@
 /** The kit's own texts. The module supports exactly one locale, zh-CN, so these are the only ones. */
 export const kitTexts = {
   cancel: "取消",
-  confirm: "确定",
   close: "关闭",
   loading: "加载中",
   imageLoadFailed: "图片加载失败",

@@ -1,5 +1,5 @@
 /**
- * Keeps picked photos within what the module uploads: at most 1920 × 1080, JPEG at quality 0.8 on a
+ * Keeps picked photos within what the module uploads (`PICKED_IMAGE_LIMITS`), re-encoded as JPEG on a
  * white ground when it had to be scaled. A careless host (or a browser's file chooser) may hand over a
  * 12-megapixel photo; what fits already is kept byte for byte.
  */
@@ -11,7 +11,12 @@ export interface FitLimits {
   quality: number;
 }
 
-export const PICKED_IMAGE_LIMITS: FitLimits = { maxWidth: 1920, maxHeight: 1080, quality: 0.8 };
+/** The one home of the picked-image limits: the host's picker is asked for them, and the page keeps them. */
+export const PICKED_IMAGE_LIMITS: Readonly<FitLimits> = Object.freeze({
+  maxWidth: 1920,
+  maxHeight: 1080,
+  quality: 0.8,
+});
 
 export interface FittedSize {
   width: number;

@@ -1,6 +1,6 @@
 import { type Bridge, MethodChannel } from "./bridge.ts";
 import { decodeBase64 } from "./codec.ts";
-import { type FittedImage, fitNamedImage } from "./image-fit.ts";
+import { type FittedImage, fitNamedImage, PICKED_IMAGE_LIMITS } from "./image-fit.ts";
 import type { PickedFiles } from "./picked-files.ts";
 
 export const PLATFORM_CHANNEL_NAME = "com.brevik.aldora/platform";
@@ -29,21 +29,22 @@ export interface DeviceInfo {
 
 export type PickSource = "camera" | "gallery";
 
-/** What the host's picker is asked to honour; the page scales down again whatever comes back larger. */
-export const PICK_REQUEST_LIMITS = {
-  maxWidth: 1920,
-  maxHeight: 1080,
-  imageQuality: 80,
-  preferredCamera: "rear",
-} as const;
-
 export interface PickRequest {
   source: PickSource;
-  maxWidth: 1920;
-  maxHeight: 1080;
-  imageQuality: 80;
+  maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality in percent, 0 to 100. */
+  imageQuality: number;
   preferredCamera: "rear";
 }
+
+/** What the host's picker is asked to honour; the page scales down again whatever comes back larger. */
+const PICK_REQUEST_LIMITS: Omit<PickRequest, "source"> = Object.freeze({
+  maxWidth: PICKED_IMAGE_LIMITS.maxWidth,
+  maxHeight: PICKED_IMAGE_LIMITS.maxHeight,
+  imageQuality: Math.round(PICKED_IMAGE_LIMITS.quality * 100),
+  preferredCamera: "rear",
+});
 
 export interface ImagePicker {
   /** The picked image's path in `PickedFiles`; null when the user backed out; rejects when the picker failed. */
@@ -59,7 +60,6 @@ export interface PlatformServices {
   device: DeviceInfo;
   imagePicker: ImagePicker;
   screen: HostScreen;
-  hasHost: boolean;
 }
 
 /** A chosen file with its name, as the browser's file chooser gives it. */
@@ -150,7 +150,7 @@ function hostServices(
     },
   };
 
-  return { permissions, device, imagePicker, screen, hasHost: true };
+  return { permissions, device, imagePicker, screen };
 }
 
 const NO_HOST_SDK_INT = 33;
@@ -176,7 +176,7 @@ function browserServices(store: (fitted: FittedImage) => string, deps: Required<
   // A plain browser has no native screen around the page to close.
   const screen: HostScreen = { close: async () => {} };
 
-  return { permissions, device, imagePicker, screen, hasHost: false };
+  return { permissions, device, imagePicker, screen };
 }
 
 /**

@@ -225,7 +225,7 @@ describe("loading dialogs", () => {
     expect(box.querySelector(".kit-loading__ring")).not.toBeNull();
     tap(barrierOfTopRoute());
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(kit.loading.count).toBe(0);
+    expect(kit.navigator.depth).toBe(0);
   });
 
   describe("given none open", () => {

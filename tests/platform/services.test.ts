@@ -67,7 +67,6 @@ describe("platform services with a host", () => {
       },
       { channel: "com.brevik.aldora/platform", method: "screen.close", args: null },
     ]);
-    expect(services.hasHost).toBe(true);
   });
 
   describe("permission status", () => {
@@ -218,7 +217,6 @@ describe("platform services without a host", () => {
     await services.device.androidSdkInt();
     await services.imagePicker.pickImage("camera");
     expect(log.mock.calls).toEqual([["未检测到宿主应用，使用浏览器替代实现"]]);
-    expect(services.hasHost).toBe(false);
   });
 
   it.each(permissions.map((permission) => ({ permission })))(
