@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { kitTexts } from "./locale.ts";
 import type { RouteHandle, RouteNavigator } from "./navigator.ts";
+import { kitTexts } from "./texts.ts";
 
 /** A modal sheet at the bottom of the screen; a tap on the dimmed area above it closes it with no result. */
 export function showModalBottomSheet<T>(

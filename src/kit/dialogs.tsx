@@ -1,8 +1,8 @@
 import { useId } from "preact/hooks";
 import { argbToCss } from "./color.ts";
 import { failureText } from "./failure-text.ts";
-import { kitTexts } from "./locale.ts";
 import type { RouteHandle, RouteNavigator } from "./navigator.ts";
+import { kitTexts } from "./texts.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
 import "./overlay.css";
 
@@ -83,8 +83,6 @@ export function showConfirmDialog(
   });
 }
 
-export const LOADING_TEXT = "提交中...";
-
 function LoadingBox({ text }: { text: string }) {
   const textId = useId();
   return (
@@ -115,7 +113,7 @@ export class LoadingDialogs {
   }
 
   /** Opens a loading dialog; a tap outside closes it. */
-  show(navigator: RouteNavigator, text: string = LOADING_TEXT): RouteHandle<void> {
+  show(navigator: RouteNavigator, text: string = kitTexts.submitting): RouteHandle<void> {
     const handle = navigator.push<void>({
       kind: "dialog",
       barrierDismissible: true,

@@ -1,4 +1,5 @@
 import { argbToCss } from "../../kit/color.ts";
+import { kitTexts } from "../../kit/texts.ts";
 import {
   type ActionSheetConfig,
   BUILT_IN_THEME,
@@ -77,7 +78,7 @@ export function ViewBrnCommonActionSheet({
         </div>
         <div class="brn-action-sheet__separator" />
         <button type="button" class="brn-action-sheet__cancel" onClick={() => close()}>
-          取消
+          {kitTexts.cancel}
         </button>
       </div>
     </div>

@@ -1,14 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { kitTexts } from "../../kit/locale.ts";
+import { kitTexts } from "../../kit/texts.ts";
+import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
 import { bindPhotoGestures, type Pager, PhotoZoom, ScrollPager } from "./photo-gestures.ts";
 import { transformCss } from "./photo-scale.ts";
-
-export const VIEWER_TEXTS = {
-  region: "图片查看",
-  image: "图片",
-} as const;
 
 export interface GalleryPhotoViewWrapperProps {
   /** One page each, in list order. */

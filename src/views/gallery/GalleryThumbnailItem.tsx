@@ -1,4 +1,5 @@
 import { assetUrl } from "../../assets/index.ts";
+import { GALLERY_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
 import "./gallery.css";
@@ -19,13 +20,18 @@ export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryTh
       <button
         type="button"
         class="gallery-thumb__frame"
-        aria-label="查看图片"
+        aria-label={GALLERY_TEXTS.view}
         data-transition-tag={galleryItem.id}
         onClick={onTap}
       >
         <img class="gallery-thumb__image" src={imageSourceOf(galleryItem)} alt="" draggable={false} />
       </button>
-      <button type="button" class="gallery-thumb__delete" aria-label="删除图片" onClick={onDelete}>
+      <button
+        type="button"
+        class="gallery-thumb__delete"
+        aria-label={GALLERY_TEXTS.delete}
+        onClick={onDelete}
+      >
         <img
           src={assetUrl("assets/feedback_img_delete_ic.png")}
           alt=""

@@ -5,6 +5,7 @@
  */
 import { type FunctionComponent, h } from "preact";
 import type { RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
+import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
 import type { Size } from "./photo-scale.ts";
@@ -36,9 +37,6 @@ export type LoadViewer = () => Promise<{
 
 /** The one view-transition name, on the tile frame or on the viewer's photo, only while a transition runs. */
 export const HERO_TRANSITION_NAME = "photo-viewer-hero";
-
-/** The route's name for assistive technology, as the viewer's own region is called. */
-const VIEWER_LABEL = "图片查看";
 
 /** How long the opening transition waits for the photo to be drawn; a local photo takes far less. */
 const HERO_WAIT_MS = 300;
@@ -89,7 +87,7 @@ export async function openPhotoViewer(
   const push = () =>
     navigator.push<void>({
       kind: "page",
-      label: VIEWER_LABEL,
+      label: VIEWER_TEXTS.region,
       build: () =>
         h(GalleryPhotoViewWrapper, {
           galleryItems,

@@ -4,4 +4,6 @@ export const kitTexts = {
   close: "关闭",
   loading: "加载中",
   imageLoadFailed: "图片加载失败",
+  /** The loading dialog's text when its caller gives none. */
+  submitting: "提交中...",
 } as const;
