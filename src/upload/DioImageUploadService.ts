@@ -2,6 +2,7 @@ import { uploadAddress, uploadOrigin } from "./endpoint.ts";
 import { type FileHandle, fileNameOf } from "./file-handle.ts";
 import { HttpClient, type HttpResponse, type SendProgress } from "./http-client.ts";
 import { MultipartForm, partMediaType, type RandomUint32, randomUint32 } from "./multipart.ts";
+import { consoleLines, progressLine } from "./texts.ts";
 import { resultFromFailure, resultFromResponse, type UploadResult } from "./upload-result.ts";
 
 export type { UploadResult } from "./upload-result.ts";
@@ -20,11 +21,6 @@ export interface UploadServiceOptions {
   createClient?: () => UploadClient;
   console?: LineConsole;
   random?: RandomUint32;
-}
-
-/** "上传进度: " and sent ÷ total × 100 with exactly two decimals. */
-export function progressLine(sent: number, total: number): string {
-  return `上传进度: ${((sent / total) * 100).toFixed(2)}%`;
 }
 
 /** A decoded body as the status line shows it: text as it is, anything else as JSON. */
@@ -85,9 +81,9 @@ export class DioImageUploadService {
     try {
       this.initDio();
       const client = this.#sharedClient as UploadClient;
-      log("qorin uploadImage start");
+      log(consoleLines.start);
       const fileName = fileNameOf(file.path);
-      log(`qorin uploadImage fileName: ${fileName}`);
+      log(consoleLines.fileName(fileName));
       // The length first: a missing or unreadable file fails here, before any request.
       const fileLength = await file.length();
       const form = new MultipartForm(
@@ -100,11 +96,11 @@ export class DioImageUploadService {
         },
         this.#random,
       );
-      log(`qorin uploadImage formData: ${String(form)}`);
+      log(consoleLines.form(String(form)));
       const response = await client.postForm(uploadAddress(this.#origin()), form, (sent, total) =>
         log(progressLine(sent, total)),
       );
-      log(`qorin statusCode： ${response.status}, data: ${bodyText(response.data)}`);
+      log(consoleLines.status(response.status, bodyText(response.data)));
       return resultFromResponse(response.status, response.data);
     } catch (failure) {
       return resultFromFailure(failure);

@@ -1,4 +1,5 @@
 import { type PickedFiles, pickedFiles } from "../platform/picked-files.ts";
+import { missingFileText } from "./texts.ts";
 
 /** A handle on a local image file, made from its path; nothing is read until asked for. */
 export interface FileHandle {
@@ -12,7 +13,7 @@ export class MissingFileError extends Error {
   override readonly name = "MissingFileError";
 
   constructor(readonly path: string) {
-    super(`Cannot open file, path = '${path}': no such file`);
+    super(missingFileText(path));
   }
 }
 

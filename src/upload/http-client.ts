@@ -1,13 +1,13 @@
 import { globalTimers, type Timers } from "../kit/timers.ts";
+import type { MultipartForm } from "./multipart.ts";
+import { decodeBody } from "./response-decoding.ts";
 import {
   badStatusMessage,
   connectionErrorMessage,
   NETWORK_ERROR_DESCRIPTION,
   receiveTimeoutMessage,
   sendTimeoutMessage,
-} from "./client-messages.ts";
-import type { MultipartForm } from "./multipart.ts";
-import { decodeBody } from "./response-decoding.ts";
+} from "./texts.ts";
 
 export type HttpClientErrorKind =
   /** a status outside 200 to 299 */

@@ -1,13 +1,14 @@
 import { HttpClientError } from "./http-client.ts";
+import { answerShapeTexts, failureTexts, UPLOAD_SUCCEEDED } from "./texts.ts";
 
 export type UploadResult =
-  { success: true; data: string; message: "上传成功" } | { success: false; error: string };
+  { success: true; data: string; message: typeof UPLOAD_SUCCEEDED } | { success: false; error: string };
 
 // Keys are created in the order the caller reads them: success first.
 export const uploadSucceeded = (address: string): UploadResult => ({
   success: true,
   data: address,
-  message: "上传成功",
+  message: UPLOAD_SUCCEEDED,
 });
 
 export const uploadFailed = (error: string): UploadResult => ({ success: false, error });
@@ -34,7 +35,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function readText(owner: Record<string, unknown>, key: string): Text {
   const value = owner[key];
   if (value === undefined || value === null || typeof value === "string") return value;
-  throw new UnexpectedAnswerError(`The answer's "${key}" is ${kindOf(value)}, not a text`);
+  throw new UnexpectedAnswerError(answerShapeTexts.notAText(key, kindOf(value)));
 }
 
 export interface EndpointAnswer {
@@ -45,13 +46,12 @@ export interface EndpointAnswer {
 
 /** Reads "code" and "msg", then "url" inside "data"; each must be a text or absent. */
 export function readEndpointAnswer(body: unknown): EndpointAnswer {
-  if (!isObject(body)) throw new UnexpectedAnswerError(`The answer is ${kindOf(body)}, not a JSON object`);
+  if (!isObject(body)) throw new UnexpectedAnswerError(answerShapeTexts.notAnObject(kindOf(body)));
   const code = readText(body, "code");
   const msg = readText(body, "msg");
   const data = body.data;
   if (data === undefined || data === null) return { code, msg, url: undefined };
-  if (!isObject(data))
-    throw new UnexpectedAnswerError(`The answer's "data" is ${kindOf(data)}, not an object`);
+  if (!isObject(data)) throw new UnexpectedAnswerError(answerShapeTexts.dataNotAnObject(kindOf(data)));
   return { code, msg, url: readText(data, "url") };
 }
 
@@ -59,10 +59,10 @@ const orNull = (value: Text): string => value ?? "null";
 
 /** The result for a status the client accepted (200 to 299). Throws for an answer of the wrong shape. */
 export function resultFromResponse(status: number, body: unknown): UploadResult {
-  if (status !== 200) return uploadFailed(`图片上传失败 - ${status}`);
+  if (status !== 200) return uploadFailed(failureTexts.status(status));
   const { code, msg, url } = readEndpointAnswer(body);
   if (code === "200") return uploadSucceeded(url ?? "");
-  return uploadFailed(`图片上传失败 - 状态码:${orNull(code)},${orNull(msg)}`);
+  return uploadFailed(failureTexts.refused(orNull(code), orNull(msg)));
 }
 
 /**
@@ -70,7 +70,7 @@ export function resultFromResponse(status: number, body: unknown): UploadResult 
  * other failure is quoted by its own message, or by its text form when it is not an Error at all.
  */
 export function resultFromFailure(failure: unknown): UploadResult {
-  if (failure instanceof HttpClientError) return uploadFailed(`网络错误 - ${orNull(failure.message)}`);
+  if (failure instanceof HttpClientError) return uploadFailed(failureTexts.network(orNull(failure.message)));
   const text = failure instanceof Error ? failure.message || String(failure) : String(failure);
-  return uploadFailed(`未知错误 - ${text}`);
+  return uploadFailed(failureTexts.unknown(text));
 }

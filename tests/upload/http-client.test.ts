@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Timers } from "../../src/kit/timers.ts";
-import { badStatusMessage } from "../../src/upload/client-messages.ts";
 import { HttpClient, HttpClientError } from "../../src/upload/http-client.ts";
 import { MultipartForm } from "../../src/upload/multipart.ts";
+import { badStatusMessage } from "../../src/upload/texts.ts";
 import { FakeXhr } from "./fake-xhr.ts";
 
 const URL = "https://upload.test/userApi/app/upload/img";

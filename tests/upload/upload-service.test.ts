@@ -3,12 +3,12 @@ import { PickedFiles } from "../../src/platform/picked-files.ts";
 import {
   bodyText,
   DioImageUploadService,
-  progressLine,
   type UploadClient,
 } from "../../src/upload/DioImageUploadService.ts";
 import { fileFromPath } from "../../src/upload/file-handle.ts";
 import { HttpClient, HttpClientError, type HttpResponse } from "../../src/upload/http-client.ts";
 import type { MultipartForm } from "../../src/upload/multipart.ts";
+import { progressLine } from "../../src/upload/texts.ts";
 import { FakeXhr } from "./fake-xhr.ts";
 
 type Outcome = { response: HttpResponse; progress?: [number, number][] } | { failure: unknown };

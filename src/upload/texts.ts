@@ -1,4 +1,44 @@
-/** The HTTP client's failure texts, which reach the user after "网络错误 - ". */
+/**
+ * The upload's texts: the results the caller shows (a failure's "error" goes to a toast), the HTTP
+ * client's failure messages that follow "网络错误 - ", and the service's console lines.
+ */
+
+export const UPLOAD_SUCCEEDED = "上传成功";
+
+/** The "error" of a failure result, by where the upload failed. */
+export const failureTexts = {
+  /** Status 200, but the endpoint's "code" is not "200"; an absent value reads null. */
+  refused: (code: string, msg: string) => `图片上传失败 - 状态码:${code},${msg}`,
+  /** A status from 201 to 299. */
+  status: (status: number) => `图片上传失败 - ${status}`,
+  /** A failure of the HTTP client, with its message (null when it has none). */
+  network: (message: string) => `网络错误 - ${message}`,
+  /** Anything else: a missing file, an answer of the wrong shape. */
+  unknown: (text: string) => `未知错误 - ${text}`,
+} as const;
+
+/** Why an answer did not have the agreed shape, quoted after "未知错误 - ". */
+export const answerShapeTexts = {
+  notAnObject: (kind: string) => `The answer is ${kind}, not a JSON object`,
+  dataNotAnObject: (kind: string) => `The answer's "data" is ${kind}, not an object`,
+  notAText: (key: string, kind: string) => `The answer's "${key}" is ${kind}, not a text`,
+} as const;
+
+export const missingFileText = (path: string) => `Cannot open file, path = '${path}': no such file`;
+
+/** The service's console lines, in the order it writes them. */
+export const consoleLines = {
+  start: "qorin uploadImage start",
+  fileName: (fileName: string) => `qorin uploadImage fileName: ${fileName}`,
+  form: (form: string) => `qorin uploadImage formData: ${form}`,
+  // The colon is the full-width U+FF1A, followed by a space.
+  status: (status: number, body: string) => `qorin statusCode： ${status}, data: ${body}`,
+} as const;
+
+/** "上传进度: " and sent ÷ total × 100 with exactly two decimals. */
+export function progressLine(sent: number, total: number): string {
+  return `上传进度: ${((sent / total) * 100).toFixed(2)}%`;
+}
 
 export const STATUS_REFERENCE = "https://developer.mozilla.org/en-US/docs/Web/HTTP/Status";
 

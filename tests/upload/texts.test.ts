@@ -6,7 +6,7 @@ import {
   receiveTimeoutMessage,
   sendTimeoutMessage,
   statusClassMeaning,
-} from "../../src/upload/client-messages.ts";
+} from "../../src/upload/texts.ts";
 
 describe("durations", () => {
   it.each([
