@@ -7,5 +7,7 @@ export default defineConfig({
     environment: "happy-dom",
     restoreMocks: true,
     setupFiles: ["tests/support/setup.ts"],
+    // The module reads its colours from this stylesheet's text, so tests must see the text too.
+    css: { include: [/theme\.css/] },
   },
 });

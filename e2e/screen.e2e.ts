@@ -214,6 +214,25 @@ test.describe("filling the form", () => {
     await expect(tag(page, "投诉")).toBeChecked();
   });
 
+  test("the tag and the button draw the accent that the theme stylesheet declares", async ({ page }) => {
+    // The stylesheet's colour as the browser resolves it, so a control that kept a colour of its own shows.
+    const declared = await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.style.color = "var(--accent)";
+      document.body.append(probe);
+      const color = getComputedStyle(probe).color;
+      probe.remove();
+      return color;
+    });
+    expect(declared).toBe(ACCENT);
+    await fillForm(page);
+    await expect(submitButton(page)).toHaveCSS("background-color", declared);
+    await expect(page.locator(".brn-select-tag__tag").filter({ hasText: "系统建议" })).toHaveCSS(
+      "background-color",
+      declared,
+    );
+  });
+
   test("a filled form, for a person to look at", async ({ page }) => {
     await fillForm(page);
     await expect(submitButton(page)).toHaveCSS("background-color", ACCENT);

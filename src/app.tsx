@@ -6,10 +6,8 @@ import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { Toaster } from "./kit/Toaster.tsx";
 import { themeRegistry } from "./kit/theme.ts";
+import { BRAND_COLOR } from "./theme.ts";
 import "./app.css";
-
-/** The kit's brand colour for this module; the form's own accent (0xFFEE3B4A) is passed to its controls. */
-export const BRAND_COLOR = 0xffff3141;
 
 export type MyAppProps = Partial<FeedbackPageProps> & { navigator?: RouteNavigator };
 

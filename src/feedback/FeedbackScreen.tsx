@@ -3,6 +3,7 @@ import { assetUrl } from "../assets/index.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
 import { memo } from "../kit/memo.ts";
+import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
@@ -12,8 +13,6 @@ import type { _FeedbackPageState } from "./state.ts";
 import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
 import "./feedback.css";
 
-const ACCENT = 0xffee3b4a;
-const ACCENT_PALE = 0x4dee3b4a;
 const SELECTED_LABEL = { color: 0xffffffff };
 
 // Its props change only with a reset, so a keystroke elsewhere does not diff its seven tags again.
@@ -52,7 +51,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
             onSelect={onTagSelected}
             resetTags={state.resetTags}
             selectedTagTextStyle={SELECTED_LABEL}
-            selectedTagBackgroundColor={ACCENT}
+            selectedTagBackgroundColor={ACCENT_COLOR}
             label={T.tagsHeading}
           />
         </div>
@@ -98,7 +97,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
         <div class="feedback-bottom-bar">
           <MainButton
             text={T.submit}
-            backgroundColor={state.canSubmit ? ACCENT : ACCENT_PALE}
+            backgroundColor={state.canSubmit ? ACCENT_COLOR : ACCENT_PALE_COLOR}
             onTap={actions.onSubmit}
           />
         </div>

@@ -9,3 +9,15 @@ export function argbToCss(argb: Argb): string {
   if (alpha === 0xff) return `rgb(${red}, ${green}, ${blue})`;
   return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
 }
+
+/** "#rrggbb", any letter case, as an opaque ARGB value. */
+export function argbFromCssHex(hex: string): Argb {
+  const match = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!match) throw new RangeError(`Not a #rrggbb colour: ${hex}`);
+  return (0xff000000 | Number.parseInt(match[1] as string, 16)) >>> 0;
+}
+
+/** The same colour with another alpha, 0 to 255. */
+export function withAlpha(argb: Argb, alpha: number): Argb {
+  return (((alpha & 0xff) << 24) | (argb & 0xffffff)) >>> 0;
+}

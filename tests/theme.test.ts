@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { argbFromCssHex, withAlpha } from "../src/kit/color.ts";
+import { ACCENT_COLOR, ACCENT_PALE_COLOR, BRAND_COLOR, declaredColor } from "../src/theme.ts";
+
+describe("the module's colours", () => {
+  it("come from the theme stylesheet as the values the form is drawn in", () => {
+    expect({ brand: BRAND_COLOR, accent: ACCENT_COLOR, pale: ACCENT_PALE_COLOR }).toEqual({
+      brand: 0xffff3141,
+      accent: 0xffee3b4a,
+      pale: 0x4dee3b4a,
+    });
+  });
+
+  it.each([
+    {
+      name: "a changed brand colour",
+      sheet: ":root { --brand: #123456; --accent: #ee3b4a; }",
+      expected: 0xff123456,
+    },
+    { name: "upper-case hex", sheet: ":root{--brand:#ABCDEF}", expected: 0xffabcdef },
+    {
+      name: "a decoy in a comment",
+      sheet: "/* --brand: #000000; */ :root { --brand: #ff3141; }",
+      expected: 0xffff3141,
+    },
+    {
+      name: "a longer name ending alike",
+      sheet: ":root { --not-brand: #000000; --brand: #ff3141; }",
+      expected: 0xffff3141,
+    },
+  ])("reads $name", ({ sheet, expected }) => {
+    expect(declaredColor(sheet, "--brand")).toBe(expected);
+  });
+
+  it.each([
+    { name: "no declaration", sheet: ":root { --accent: #ee3b4a; }" },
+    { name: "a colour that is not #rrggbb", sheet: ":root { --brand: red; }" },
+    { name: "only a commented-out declaration", sheet: "/* :root { --brand: #ff3141; } */" },
+  ])("refuses a stylesheet with $name", ({ sheet }) => {
+    expect(() => declaredColor(sheet, "--brand")).toThrow("--brand");
+  });
+
+  it.each([
+    { name: "lower case", hex: "#ee3b4a", expected: 0xffee3b4a },
+    { name: "upper case", hex: "#FF3141", expected: 0xffff3141 },
+  ])("turns $name hex into an opaque ARGB value", ({ hex, expected }) => {
+    expect(argbFromCssHex(hex)).toBe(expected);
+  });
+
+  it.each(["ee3b4a", "#fff", "#ee3b4a80", "#ee3b4g"])("refuses %s as a hex colour", (hex) => {
+    expect(() => argbFromCssHex(hex)).toThrow(RangeError);
+  });
+
+  it("keeps the colour when it changes the alpha", () => {
+    expect(withAlpha(0xffee3b4a, 0x4d)).toBe(0x4dee3b4a);
+  });
+});
