@@ -36,7 +36,7 @@ test.beforeAll(async () => {
   );
   await writeFile(
     join(bundleDir, "index.html"),
-    '<!doctype html><meta charset="utf-8"><title>upload</title>',
+    '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>upload</title>',
   );
   pageServer = await serveDirectory(bundleDir);
 });
