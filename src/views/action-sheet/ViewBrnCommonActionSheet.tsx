@@ -1,4 +1,5 @@
 import { argbToCss } from "../../kit/color.ts";
+import { keepFocusOnPress } from "../../kit/focus.ts";
 import {
   type ActionSheetConfig,
   BUILT_IN_THEME,
@@ -68,7 +69,12 @@ export function ViewBrnCommonActionSheet({
         <div class="brn-action-sheet__list">
           {actions.map((item, index) => (
             <div key={index} class="brn-action-sheet__row">
-              <button type="button" class="brn-action-sheet__entry" onClick={() => onEntry(index, item)}>
+              <button
+                type="button"
+                class="brn-action-sheet__entry"
+                onMouseDown={keepFocusOnPress}
+                onClick={() => onEntry(index, item)}
+              >
                 <span class="brn-action-sheet__label">{item.title}</span>
               </button>
               <div class="brn-action-sheet__divider" />
@@ -76,7 +82,12 @@ export function ViewBrnCommonActionSheet({
           ))}
         </div>
         <div class="brn-action-sheet__separator" />
-        <button type="button" class="brn-action-sheet__cancel" onClick={() => close()}>
+        <button
+          type="button"
+          class="brn-action-sheet__cancel"
+          onMouseDown={keepFocusOnPress}
+          onClick={() => close()}
+        >
           取消
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { assetUrl } from "../../assets/index.ts";
+import { keepFocusOnPress } from "../../kit/focus.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
 import "./gallery.css";
@@ -21,11 +22,18 @@ export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryTh
         class="gallery-thumb__frame"
         aria-label="查看图片"
         data-transition-tag={galleryItem.id}
+        onMouseDown={keepFocusOnPress}
         onClick={onTap}
       >
         <img class="gallery-thumb__image" src={imageSourceOf(galleryItem)} alt="" draggable={false} />
       </button>
-      <button type="button" class="gallery-thumb__delete" aria-label="删除图片" onClick={onDelete}>
+      <button
+        type="button"
+        class="gallery-thumb__delete"
+        aria-label="删除图片"
+        onMouseDown={keepFocusOnPress}
+        onClick={onDelete}
+      >
         <img
           src={assetUrl("assets/feedback_img_delete_ic.png")}
           alt=""
