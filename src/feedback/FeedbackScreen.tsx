@@ -1,5 +1,6 @@
 import { useCallback, useRef } from "preact/hooks";
 import { assetUrl } from "../assets/index.ts";
+import { keepFocusOnPress } from "../kit/focus.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
 import { memo } from "../kit/memo.ts";
@@ -36,7 +37,13 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
   return (
     <div class="feedback-page">
       <header class="feedback-header">
-        <button type="button" class="feedback-header__back" aria-label={T.back} onClick={actions.onBack}>
+        <button
+          type="button"
+          class="feedback-header__back"
+          aria-label={T.back}
+          onMouseDown={keepFocusOnPress}
+          onClick={actions.onBack}
+        >
           <img src={assetUrl("assets/common_back_black_ic.png")} alt="" width={16} height={16} />
         </button>
         <h1 class="feedback-header__title">{T.title}</h1>

@@ -1,5 +1,6 @@
 import { useRef } from "preact/hooks";
 import { type Argb, argbToCss } from "./color.ts";
+import { keepFocusOnPress } from "./focus.ts";
 import { TapFilter } from "./tap-filter.ts";
 import "./kit.css";
 
@@ -19,6 +20,7 @@ export function MainButton({ text, backgroundColor, onTap, tapFilter }: MainButt
       type="button"
       class="kit-main-button"
       style={{ "--kit-main-button-bg": argbToCss(backgroundColor) }}
+      onMouseDown={keepFocusOnPress}
       onClick={() => {
         if (filter.current.accept()) onTap();
       }}

@@ -1,6 +1,7 @@
 import { useId } from "preact/hooks";
 import { argbToCss } from "./color.ts";
 import { failureText } from "./failure-text.ts";
+import { keepFocusOnPress } from "./focus.ts";
 import type { RouteHandle, RouteNavigator } from "./navigator.ts";
 import { kitTexts } from "./texts.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
@@ -53,10 +54,22 @@ function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, them
       </div>
       <div class="kit-dialog__actions">
         {/* A button only calls its handler: closing is left to the handler, which pops the top route. */}
-        <button type="button" class="kit-dialog__action" data-action="cancel" onClick={() => onCancel()}>
+        <button
+          type="button"
+          class="kit-dialog__action"
+          data-action="cancel"
+          onMouseDown={keepFocusOnPress}
+          onClick={() => onCancel()}
+        >
           {kitTexts.cancel}
         </button>
-        <button type="button" class="kit-dialog__action" data-action="confirm" onClick={() => onConfirm()}>
+        <button
+          type="button"
+          class="kit-dialog__action"
+          data-action="confirm"
+          onMouseDown={keepFocusOnPress}
+          onClick={() => onConfirm()}
+        >
           {confirmLabel}
         </button>
       </div>

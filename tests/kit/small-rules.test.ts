@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { argbToCss } from "../../src/kit/color.ts";
-import { limitEdit } from "../../src/kit/limit-edit.ts";
 import { TapFilter } from "../../src/kit/tap-filter.ts";
 import { ToastStore, toastDurationMs } from "../../src/kit/toast.ts";
 
@@ -69,20 +68,6 @@ describe("tap filter", () => {
         return filter.accept();
       }),
     ).toEqual(accepted);
-  });
-});
-
-describe("length limit on edits", () => {
-  it.each([
-    { name: "within the limit", before: "ab", after: "abc", limit: 3, text: "abc" },
-    { name: "typing at the end past it", before: "abc", after: "abcd", limit: 3, text: "abc" },
-    { name: "typing in the middle keeps the tail", before: "abc", after: "aXbc", limit: 3, text: "abc" },
-    { name: "a paste is cut to what fits", before: "a", after: "a问题描述", limit: 3, text: "a问题" },
-    { name: "emoji count once", before: "😀😀", after: "😀😀😀", limit: 3, text: "😀😀😀" },
-    { name: "an emoji never splits", before: "ab", after: "ab😀😀", limit: 3, text: "ab😀" },
-    { name: "a replacement of a selection", before: "abc", after: "a12c", limit: 3, text: "a1c" },
-  ])("$name", ({ before, after, limit, text }) => {
-    expect(limitEdit(before, after, limit).text).toBe(text);
   });
 });
 

@@ -1,4 +1,5 @@
 import { argbToCss } from "../../kit/color.ts";
+import { keepFocusOnPress } from "../../kit/focus.ts";
 import { kitTexts } from "../../kit/texts.ts";
 import {
   type ActionSheetConfig,
@@ -69,7 +70,12 @@ export function ViewBrnCommonActionSheet({
         <div class="brn-action-sheet__list">
           {actions.map((item, index) => (
             <div key={index} class="brn-action-sheet__row">
-              <button type="button" class="brn-action-sheet__entry" onClick={() => onEntry(index, item)}>
+              <button
+                type="button"
+                class="brn-action-sheet__entry"
+                onMouseDown={keepFocusOnPress}
+                onClick={() => onEntry(index, item)}
+              >
                 <span class="brn-action-sheet__label">{item.title}</span>
               </button>
               <div class="brn-action-sheet__divider" />
@@ -77,7 +83,12 @@ export function ViewBrnCommonActionSheet({
           ))}
         </div>
         <div class="brn-action-sheet__separator" />
-        <button type="button" class="brn-action-sheet__cancel" onClick={() => close()}>
+        <button
+          type="button"
+          class="brn-action-sheet__cancel"
+          onMouseDown={keepFocusOnPress}
+          onClick={() => close()}
+        >
           {kitTexts.cancel}
         </button>
       </div>

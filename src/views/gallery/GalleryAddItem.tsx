@@ -1,3 +1,4 @@
+import { keepFocusOnPress } from "../../kit/focus.ts";
 import { GALLERY_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
@@ -12,7 +13,13 @@ export interface GalleryAddItemProps {
 export function GalleryAddItem({ galleryItem, onTap }: GalleryAddItemProps) {
   return (
     <div class="gallery-tile gallery-tile--add">
-      <button type="button" class="gallery-add" aria-label={GALLERY_TEXTS.add} onClick={onTap}>
+      <button
+        type="button"
+        class="gallery-add"
+        aria-label={GALLERY_TEXTS.add}
+        onMouseDown={keepFocusOnPress}
+        onClick={onTap}
+      >
         <img class="gallery-add__image" src={imageSourceOf(galleryItem)} alt="" draggable={false} />
       </button>
     </div>

@@ -1,4 +1,5 @@
 import { assetUrl } from "../../assets/index.ts";
+import { keepFocusOnPress } from "../../kit/focus.ts";
 import { GALLERY_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
@@ -22,6 +23,7 @@ export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryTh
         class="gallery-thumb__frame"
         aria-label={GALLERY_TEXTS.view}
         data-transition-tag={galleryItem.id}
+        onMouseDown={keepFocusOnPress}
         onClick={onTap}
       >
         <img class="gallery-thumb__image" src={imageSourceOf(galleryItem)} alt="" draggable={false} />
@@ -30,6 +32,7 @@ export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryTh
         type="button"
         class="gallery-thumb__delete"
         aria-label={GALLERY_TEXTS.delete}
+        onMouseDown={keepFocusOnPress}
         onClick={onDelete}
       >
         <img

@@ -1,5 +1,6 @@
 import { useId, useReducer, useRef } from "preact/hooks";
 import { type Argb, argbToCss } from "../../kit/color.ts";
+import { keepFocusOnPress } from "../../kit/focus.ts";
 import { type TextStyle, themeRegistry } from "../../kit/theme.ts";
 import { tagConfigFor } from "./tag-config.ts";
 import { TagSelection } from "./tag-selection.ts";
@@ -58,6 +59,7 @@ export function ViewBrnSelectTag(props: ViewBrnSelectTagProps) {
             key={index}
             class="brn-select-tag__tag"
             data-selected={selected ? "" : undefined}
+            onMouseDown={keepFocusOnPress}
             style={{
               ...boxStyle,
               background: argbToCss(

@@ -1,0 +1,102 @@
+import { expect, type Page, test } from "@playwright/test";
+import { form } from "./support/form.ts";
+import { openForm } from "./support/page.ts";
+import { installScriptedHost } from "./support/scripted-host.ts";
+
+// The description takes at most 300 code points. An edit past that keeps the text around it and only
+// what fits of what it brings, whichever way the text arrived.
+
+async function open(page: Page) {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await installScriptedHost(page);
+  await openForm(page);
+  return form(page);
+}
+
+/** Types into the description as a person would, then selects the given stretch of it. */
+async function startWith(page: Page, text: string, select?: [number, number]) {
+  const { description } = form(page);
+  await description.fill(text);
+  if (select)
+    await description.evaluate(
+      (field: HTMLTextAreaElement, [start, end]) => field.setSelectionRange(start, end),
+      select,
+    );
+}
+
+async function paste(page: Page, text: string) {
+  await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+  await page.keyboard.press("ControlOrMeta+V");
+}
+
+const counter = (page: Page) => page.locator(".kit-multiline__count");
+const b = (count: number) => "b".repeat(count);
+
+test.describe("a paste past the limit", () => {
+  for (const { name, before, select, pasted, after } of [
+    {
+      name: "301 characters over the whole of a text whose ending matches the pasted ending",
+      before: "原来的描述END",
+      select: [0, 8] as [number, number],
+      pasted: `${b(297)}xyEND`,
+      after: `${b(297)}xyE`,
+    },
+    {
+      name: "over a selection in the middle keeps both sides",
+      before: `${"a".repeat(100)}OLD${"c".repeat(100)}`,
+      select: [100, 103] as [number, number],
+      pasted: b(150),
+      after: `${"a".repeat(100)}${b(100)}${"c".repeat(100)}`,
+    },
+    {
+      name: "at the caret cuts at a whole emoji",
+      before: "a".repeat(298),
+      select: [298, 298] as [number, number],
+      pasted: "😀😀😀",
+      after: `${"a".repeat(298)}😀😀`,
+    },
+  ]) {
+    test(name, async ({ page }) => {
+      const { description } = await open(page);
+      await startWith(page, before, select);
+      await paste(page, pasted);
+      await expect(description).toHaveValue(after);
+      await expect(counter(page)).toHaveText("300");
+    });
+  }
+
+  test("an inserted text (as an input method commits it) keeps what fits in front of the text after the caret", async ({
+    page,
+  }) => {
+    const { description } = await open(page);
+    await startWith(page, `${"a".repeat(290)}TAIL`, [290, 290]);
+    await page.keyboard.insertText("一二三四五六七八九十");
+    await expect(description).toHaveValue(`${"a".repeat(290)}一二三四五六TAIL`);
+    await expect
+      .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
+      .toBe(296);
+  });
+
+  test("typing at 300 is refused and deleting still works", async ({ page }) => {
+    const { description } = await open(page);
+    await startWith(page, "a".repeat(300), [150, 150]);
+    await page.keyboard.type("Z");
+    await expect(description).toHaveValue("a".repeat(300));
+    await page.keyboard.press("Backspace");
+    await expect(counter(page)).toHaveText("299");
+  });
+
+  test("undo after a cut paste brings back the text as it was, and redo the cut paste", async ({ page }) => {
+    const { description } = await open(page);
+    await description.click();
+    await page.keyboard.insertText("原来的描述");
+    await description.evaluate((field: HTMLTextAreaElement) => field.select());
+    await paste(page, b(301));
+    await expect(description).toHaveValue(b(300));
+    await page.keyboard.press("ControlOrMeta+Z");
+    await expect(description).toHaveValue("原来的描述");
+    await expect(counter(page)).toHaveText("5");
+    await page.keyboard.press("ControlOrMeta+Shift+Z");
+    await expect(description).toHaveValue(b(300));
+  });
+});
