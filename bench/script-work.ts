@@ -1,9 +1,11 @@
 /**
  * The script's own work per keystroke, read from a Chromium performance trace ("devtools.timeline"):
- * the time the page's main thread spent dispatching events to its listeners (microtasks included, so
- * a render queued by an input handler counts) and running its timers and animation-frame callbacks,
- * from one keydown to the next. That is the Event Timing API's processing time and what follows it,
- * without that API's 16 ms floor below which no entry is reported.
+ * every call into the page's own scripts on its main thread (event listeners, the microtasks they
+ * queue, such as a render, timers and animation-frame callbacks), layouts they force included, from
+ * one keydown to the next. Event dispatch as a whole would count the browser's own text editing too;
+ * the bench's in-page probes, sent by Playwright, have no script address and are left out. This is
+ * what the Event Timing API's processing time holds, without its 16 ms floor below which no entry is
+ * reported.
  */
 
 export interface TraceEvent {
@@ -13,14 +15,14 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: { type?: string } };
+  args?: { data?: { type?: string; url?: string } };
 }
-
-/** The top-level tasks that run page script. */
-const SCRIPT_TASKS = new Set(["EventDispatch", "TimerFire", "FireAnimationFrame"]);
 
 const isKeydown = (event: TraceEvent) =>
   event.name === "EventDispatch" && event.args?.data?.type === "keydown";
+
+const isPageScript = (event: TraceEvent) =>
+  event.name === "FunctionCall" && /^https?:/.test(event.args?.data?.url ?? "");
 
 /** Milliseconds of script per keystroke, in the order typed. */
 export function scriptWorkPerKeystroke(traceEvents: readonly TraceEvent[]): number[] {
@@ -33,18 +35,20 @@ export function scriptWorkPerKeystroke(traceEvents: readonly TraceEvent[]): numb
         event.ph === "X" &&
         event.pid === firstKeydown.pid &&
         event.tid === firstKeydown.tid &&
-        SCRIPT_TASKS.has(event.name),
+        (isKeydown(event) || isPageScript(event)),
     )
     .sort((a, b) => a.ts - b.ts);
   const perKey: number[] = [];
   let coveredUntil = Number.NEGATIVE_INFINITY;
   for (const event of onThread) {
-    const end = event.ts + (event.dur ?? 0);
-    // A dispatch inside another one (keypress and input inside keydown's default action) is counted with it.
-    if (event.ts < coveredUntil) continue;
-    coveredUntil = end;
-    if (isKeydown(event)) perKey.push(0);
-    if (perKey.length > 0) perKey[perKey.length - 1] = (perKey.at(-1) as number) + (event.dur ?? 0) / 1000;
+    if (isKeydown(event)) {
+      perKey.push(0);
+      continue;
+    }
+    // A call made from inside another one (a listener of an event that script dispatched) counts once.
+    if (perKey.length === 0 || event.ts < coveredUntil) continue;
+    coveredUntil = event.ts + (event.dur ?? 0);
+    perKey[perKey.length - 1] = (perKey.at(-1) as number) + (event.dur ?? 0) / 1000;
   }
   return perKey;
 }
