@@ -170,7 +170,7 @@ export async function measureKeystrokeRows(
         goal: { kind: "atMost", limit: SCRIPT_WORK_LIMIT_MS },
         details: { keystrokes: count, scriptWorkMs: work },
         notes: [
-          `${how}; from a performance trace: event dispatch (listeners and their microtasks), timers and animation-frame callbacks on the page's main thread`,
+          `${how}; from a performance trace: calls into the page's own scripts on its main thread (listeners, their microtasks, timers, animation-frame callbacks)`,
         ],
       },
       {

@@ -163,7 +163,7 @@ export async function measureUploadRows(
         details: { runs: TIME_RUNS, samplesMs: times, preflightsBeforeTimedUploads: preflightsBefore },
         notes: [
           `${TIME_RUNS} uploads each, alternating; the endpoint's preflight answer is cached ` +
-            `(Access-Control-Max-Age ${PREFLIGHT_MAX_AGE_SECONDS} s): ${preflightsBefore} preflights before the timed uploads, none during them`,
+            `(Access-Control-Max-Age ${PREFLIGHT_MAX_AGE_SECONDS} s): preflights answered before the timed uploads ${preflightsBefore}, during them none`,
         ],
       },
     ];
