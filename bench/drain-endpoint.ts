@@ -9,17 +9,26 @@ export interface DrainEndpoint {
   url: string;
   /** Bytes of each POST body received so far, in order. */
   bodySizes(): number[];
+  /** How many CORS preflights it has answered so far. */
+  preflightCount(): number;
   close(): Promise<void>;
 }
 
 const ALLOW_ANY_ORIGIN = { "access-control-allow-origin": "*" };
+
+/**
+ * How long a browser may keep the preflight's answer: an hour, under Chromium's cap of two. The bare
+ * request's `image/jpeg` body needs a preflight where the module's multipart body may not; once cached,
+ * neither pays a round trip per upload, and the row compares the uploads themselves.
+ */
+export const PREFLIGHT_MAX_AGE_SECONDS = 3600;
 
 function answerPreflight(request: IncomingMessage, response: ServerResponse) {
   response.writeHead(204, {
     ...ALLOW_ANY_ORIGIN,
     "access-control-allow-methods": "POST",
     "access-control-allow-headers": request.headers["access-control-request-headers"] ?? "content-type",
-    "access-control-max-age": "0",
+    "access-control-max-age": String(PREFLIGHT_MAX_AGE_SECONDS),
   });
   response.end();
 }
@@ -31,8 +40,10 @@ function answerPreflight(request: IncomingMessage, response: ServerResponse) {
  */
 export async function startDrainEndpoint(): Promise<DrainEndpoint> {
   const sizes: number[] = [];
+  let preflights = 0;
   const server = createServer((request, response) => {
     if (request.method === "OPTIONS") {
+      preflights++;
       answerPreflight(request, response);
       return;
     }
@@ -55,6 +66,7 @@ export async function startDrainEndpoint(): Promise<DrainEndpoint> {
     origin,
     url: `${origin}${UPLOAD_PATH}`,
     bodySizes: () => [...sizes],
+    preflightCount: () => preflights,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

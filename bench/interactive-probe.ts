@@ -4,7 +4,10 @@ import type { BrowserContext, Page } from "@playwright/test";
 export interface InteractiveMark {
   /** The submit button and a tag were first in the document. */
   formSeenAt: number;
-  /** The first animation frame after a tap on a tag had been handled. */
+  /**
+   * One task after the first frame that followed the handled tap on a tag: that frame's style, layout
+   * and paint are done by then, on either page.
+   */
   interactiveAt: number;
   /** JS and CSS responses complete by the time the form was first in the document. */
   codeBeforeForm: string[];
@@ -27,8 +30,11 @@ export const SUBMIT_TEXT = "确认提交";
 /**
  * Runs in the page before any of its own scripts and watches the document as it is built. The moment
  * the submit button and a tag are there it taps the tag, waits for the tap to be handled, and takes the
- * time in the next animation frame: a frame runs only once the render-blocking CSS is in, so the time
- * covers a form that is both shown and answering. Self-contained: Playwright sends its source text.
+ * time in the first task after the next frame: a frame runs only once the render-blocking CSS is in,
+ * and its style, layout and paint come after its animation-frame callbacks, so a reading inside the
+ * callback would leave out what the static page still has to lay out while the module's script has
+ * already forced it. Read a task later, both pages stand at the same moment: the form painted and
+ * answering. Self-contained: Playwright sends its source text.
  */
 function watchForInteractiveForm({ submitText, tapHandled }: { submitText: string; tapHandled: TapHandled }) {
   let settle: (mark: InteractiveMark) => void = () => {};
@@ -43,7 +49,15 @@ function watchForInteractiveForm({ submitText, tapHandled }: { submitText: strin
   const finish = () => {
     finished = true;
     observer.disconnect();
-    requestAnimationFrame(() => settle({ formSeenAt, interactiveAt: performance.now(), codeBeforeForm }));
+    requestAnimationFrame(() => {
+      // A message task, unlike a timer, is not clamped or held back behind the frame's other work.
+      const afterFrame = new MessageChannel();
+      afterFrame.port1.onmessage = () => {
+        afterFrame.port1.close();
+        settle({ formSeenAt, interactiveAt: performance.now(), codeBeforeForm });
+      };
+      afterFrame.port2.postMessage(null);
+    });
   };
 
   const observer = new MutationObserver((records) => {

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { formatBytes, formatMs } from "./stats.ts";
+import { formatBytes, formatMs, median, type PairedSamples } from "./stats.ts";
 
 export type Unit = "bytes" | "ms";
 
@@ -18,6 +18,11 @@ export interface BenchRow {
   baseline: number;
   baselineLabel: string;
   goal: Goal;
+  /**
+   * Where the row took rounds of samples, all of them for both sides: the table shows their min /
+   * median / max, and the figure and the baseline are their medians.
+   */
+  spread?: PairedSamples;
   /** Everything measured on the way, kept in the JSON for whoever wants to look closer. */
   details?: Record<string, unknown>;
   notes?: string[];
@@ -54,6 +59,19 @@ export function judge(row: BenchRow): JudgedRow {
 
 const formatValue = (value: number, unit: Unit) => (unit === "bytes" ? formatBytes(value) : formatMs(value));
 
+/** "min / median / max" of the samples, or the single figure where the row has none. */
+function formatSide(figure: number, samples: readonly number[] | undefined, unit: Unit): string {
+  if (!samples || samples.length === 0) return formatValue(figure, unit);
+  return [Math.min(...samples), median(samples), Math.max(...samples)]
+    .map((value) => formatValue(value, unit))
+    .join(" / ");
+}
+
+/** The figure and the baseline of a row judged by the medians of its paired samples. */
+export function byMedians(samples: PairedSamples): Pick<BenchRow, "figure" | "baseline" | "spread"> {
+  return { figure: median(samples.subject), baseline: median(samples.baseline), spread: samples };
+}
+
 export function goalText(goal: Goal, unit: Unit): string {
   switch (goal.kind) {
     case "ratio":
@@ -71,6 +89,7 @@ export interface FailedRow {
   reason: string;
 }
 
+/** Timing rows show min / median / max in the figure and baseline columns; the ratio is of the medians. */
 const HEADER = ["#", "What", "Figure", "Baseline", "Ratio", "Goal", "Result"];
 
 /** Width as a terminal shows it: CJK and other wide characters take two columns. */
@@ -88,8 +107,8 @@ export function formatTable(rows: readonly JudgedRow[], failures: readonly Faile
     ...rows.map((row) => [
       row.id,
       row.what,
-      formatValue(row.figure, row.unit),
-      `${formatValue(row.baseline, row.unit)} (${row.baselineLabel})`,
+      formatSide(row.figure, row.spread?.subject, row.unit),
+      `${formatSide(row.baseline, row.spread?.baseline, row.unit)} (${row.baselineLabel})`,
       row.ratio === null ? "—" : `${row.ratio.toFixed(2)} ×`,
       goalText(row.goal, row.unit),
       row.meets ? "meets" : "misses",

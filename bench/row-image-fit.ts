@@ -1,7 +1,10 @@
 import type { Browser, Page } from "@playwright/test";
 import { phoneContext, within } from "./browser.ts";
-import type { BenchRow } from "./report.ts";
-import { interleaved, median } from "./stats.ts";
+import { type BenchRow, byMedians } from "./report.ts";
+import { interleaved } from "./stats.ts";
+
+/** scaling within 1.1 × the browser's high-quality resize, by the median. */
+export const IMAGE_FIT_GOAL = 1.1;
 
 export const FIT_RUNS = 11;
 const SOURCE = { width: 4000, height: 3000 };
@@ -65,11 +68,18 @@ const moduleFit: InPageFit = (page) =>
     return outcome;
   });
 
-/** The browser's own resize while decoding, drawn once and encoded as the module encodes. */
+/**
+ * The browser's own high-quality resize while decoding (the module draws with high-quality smoothing,
+ * so the default low-quality resize would be less work), drawn once and encoded as the module encodes.
+ */
 const browserFit: InPageFit = (page) =>
   page.evaluate(async ({ width, height }) => {
     const started = performance.now();
-    const bitmap = await createImageBitmap(window.photoFixture, { resizeWidth: width, resizeHeight: height });
+    const bitmap = await createImageBitmap(window.photoFixture, {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: "high",
+    });
     const canvas = new OffscreenCanvas(width, height);
     (canvas.getContext("2d") as OffscreenCanvasRenderingContext2D).drawImage(bitmap, 0, 0);
     bitmap.close();
@@ -113,14 +123,11 @@ export async function measureImageFitRow(
       id: "6",
       what: "scale a 4000 × 3000 photo into 1920 × 1080",
       unit: "ms",
-      figure: median(samples.subject),
-      baseline: median(samples.baseline),
-      baselineLabel: "createImageBitmap resize",
-      goal: { kind: "ratio", atMost: 1.2 },
+      ...byMedians(samples),
+      baselineLabel: "createImageBitmap high-quality resize",
+      goal: { kind: "ratio", atMost: IMAGE_FIT_GOAL },
       details: { runs, sourceJpegBytes: sourceBytes, samplesMs: samples },
-      notes: [
-        `median of ${runs} fits each, alternating, of one ${(sourceBytes / 1024 / 1024).toFixed(1)} MB JPEG`,
-      ],
+      notes: [`${runs} fits each, alternating, of one ${(sourceBytes / 1024 / 1024).toFixed(1)} MB JPEG`],
     };
   } finally {
     await context.close();

@@ -3,10 +3,16 @@ import { installScriptedHost } from "../e2e/support/scripted-host.ts";
 import { BARE_TEXTAREA_PAGE, COUNTER, DESCRIPTION_FIELD } from "./bare-textarea.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
 import type { ServedFolder } from "./pages.ts";
-import type { BenchRow } from "./report.ts";
-import { median } from "./stats.ts";
+import { type BenchRow, byMedians } from "./report.ts";
+import { scriptWorkPerKeystroke, type TraceEvent } from "./script-work.ts";
+import { MIN_ROUNDS, type PairedSamples } from "./stats.ts";
 
-export const KEYSTROKE_ROUNDS = 4;
+/** The script's own work per keystroke, by the median. */
+export const SCRIPT_WORK_LIMIT_MS = 1;
+/** Keystroke to next frame within 1.1 × the bare textarea's, by the median. */
+export const KEYSTROKE_PAINT_GOAL = 1.1;
+
+export const KEYSTROKE_ROUNDS = 6;
 export const KEYS_PER_ROUND = 15;
 const WARM_UP_KEYS = 5;
 
@@ -80,9 +86,7 @@ async function openTypist(browser: Browser, url: string): Promise<Typist> {
   return { context, page, typed: 0 };
 }
 
-/** Types `count` letters one at a time, each after the previous one's frame; returns their latencies. */
-async function typeLetters(typist: Typist, count: number): Promise<number[]> {
-  await typist.page.bringToFront();
+async function pressLetters(typist: Typist, count: number): Promise<void> {
   const start = typist.typed;
   for (let i = 0; i < count; i++) {
     await typist.page.keyboard.press(String.fromCharCode(97 + ((start + i) % 26)));
@@ -93,43 +97,93 @@ async function typeLetters(typist: Typist, count: number): Promise<number[]> {
       typist.page.evaluate((wanted) => window.__benchKeys.waitFor(wanted), typist.typed),
     );
   }
-  const samples = await typist.page.evaluate(() => window.__benchKeys.samples);
-  return samples.slice(start, start + count);
 }
 
-/** Row 4: a keystroke in the description against a bare textarea, both pages open, typed into by turns. */
-export async function measureKeystrokeRow(
+interface TypedRound {
+  /** Keydown to the first frame after the counter changed, per key. */
+  latencies: number[];
+  /** The page's own script per key. */
+  scriptWork: number[];
+}
+
+/**
+ * Types `count` letters one at a time, each after the previous one's frame, with a performance trace
+ * running for the script's work.
+ */
+async function typeLetters(browser: Browser, typist: Typist, count: number): Promise<TypedRound> {
+  await typist.page.bringToFront();
+  const start = typist.typed;
+  await browser.startTracing(typist.page, { categories: ["devtools.timeline"] });
+  // The trace is stopped whatever happens, or the next round could not start one.
+  const failure = await pressLetters(typist, count).then(
+    () => null,
+    (reason: unknown) => reason ?? new Error("Typing failed"),
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  if (failure) throw failure;
+  const scriptWork = scriptWorkPerKeystroke(trace.traceEvents);
+  if (scriptWork.length !== count) {
+    throw new Error(`The trace holds ${scriptWork.length} keystrokes, not the ${count} typed`);
+  }
+  const samples = await typist.page.evaluate(() => window.__benchKeys.samples);
+  return { latencies: samples.slice(start, start + count), scriptWork };
+}
+
+/**
+ * Row 4: a keystroke in the description against a bare textarea, both pages open, typed into by turns:
+ * the script's own work per key (4a) and keydown to the next frame (4b).
+ */
+export async function measureKeystrokeRows(
   browser: Browser,
   modulePageUrl: string,
   folder: ServedFolder,
   rounds = KEYSTROKE_ROUNDS,
-): Promise<BenchRow> {
+): Promise<BenchRow[]> {
+  if (rounds < MIN_ROUNDS)
+    throw new Error(`${rounds} rounds are too few to judge by; at least ${MIN_ROUNDS}`);
   const bareUrl = await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE);
   const module = await openTypist(browser, modulePageUrl);
   const bare = await openTypist(browser, bareUrl);
   try {
-    await typeLetters(module, WARM_UP_KEYS);
-    await typeLetters(bare, WARM_UP_KEYS);
-    const samples = { subject: [] as number[], baseline: [] as number[] };
+    await typeLetters(browser, module, WARM_UP_KEYS);
+    await typeLetters(browser, bare, WARM_UP_KEYS);
+    const latency: PairedSamples = { subject: [], baseline: [] };
+    const work: PairedSamples = { subject: [], baseline: [] };
     for (let round = 0; round < rounds; round++) {
       const order = round % 2 === 0 ? [module, bare] : [bare, module];
       for (const typist of order) {
-        const latencies = await typeLetters(typist, KEYS_PER_ROUND);
-        (typist === module ? samples.subject : samples.baseline).push(...latencies);
+        const typed = await typeLetters(browser, typist, KEYS_PER_ROUND);
+        const side = typist === module ? "subject" : "baseline";
+        latency[side].push(...typed.latencies);
+        work[side].push(...typed.scriptWork);
       }
     }
     const count = rounds * KEYS_PER_ROUND;
-    return {
-      id: "4",
-      what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×`,
-      unit: "ms",
-      figure: median(samples.subject),
-      baseline: median(samples.baseline),
-      baselineLabel: "bare textarea",
-      goal: { kind: "ratio", atMost: 1.5 },
-      details: { keystrokes: count, samplesMs: samples },
-      notes: [`median of ${count} keystrokes each, typed in alternating rounds of ${KEYS_PER_ROUND}`],
-    };
+    const how = `${count} keystrokes each, typed in ${rounds} alternating rounds of ${KEYS_PER_ROUND}`;
+    return [
+      {
+        id: "4a",
+        what: `script work per keystroke in the description, CPU ${CPU_SLOWDOWN}×`,
+        unit: "ms",
+        ...byMedians(work),
+        baselineLabel: "bare textarea",
+        goal: { kind: "atMost", limit: SCRIPT_WORK_LIMIT_MS },
+        details: { keystrokes: count, scriptWorkMs: work },
+        notes: [
+          `${how}; from a performance trace: calls into the page's own scripts on its main thread (listeners, their microtasks, timers, animation-frame callbacks)`,
+        ],
+      },
+      {
+        id: "4b",
+        what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×`,
+        unit: "ms",
+        ...byMedians(latency),
+        baselineLabel: "bare textarea",
+        goal: { kind: "ratio", atMost: KEYSTROKE_PAINT_GOAL },
+        details: { keystrokes: count, samplesMs: latency },
+        notes: [how],
+      },
+    ];
   } finally {
     await module.context.close();
     await bare.context.close();

@@ -9,8 +9,9 @@ import { interactiveMark, watchInteractive } from "./interactive-probe.ts";
 import type { BenchRow } from "./report.ts";
 import { formatBytes, KIB } from "./stats.ts";
 
-export const FIRST_PAINT_BUDGET = 16 * KIB;
-export const TOTAL_BUDGET = 40 * KIB;
+/** the first paint's JS + CSS within 14 KB gzipped, everything within 32 KB. */
+export const FIRST_PAINT_BUDGET = 14 * KIB;
+export const TOTAL_BUDGET = 32 * KIB;
 
 const gzipped = async (file: string) => gzipSync(await readFile(file), { level: 9 }).length;
 

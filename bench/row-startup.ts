@@ -7,8 +7,11 @@ import {
   type TapHandled,
   watchInteractive,
 } from "./interactive-probe.ts";
-import type { BenchRow } from "./report.ts";
+import { type BenchRow, byMedians } from "./report.ts";
 import { formatMs, interleaved, median } from "./stats.ts";
+
+/** start-up within 1.25 × the static page, by the median. */
+export const STARTUP_GOAL = 1.25;
 
 export const STARTUP_RUNS = 15;
 
@@ -50,14 +53,14 @@ export async function measureStartupRow(
     id: "3",
     what: `start to interactive form, CPU ${CPU_SLOWDOWN}×`,
     unit: "ms",
-    figure: median(samples.subject),
-    baseline: median(samples.baseline),
+    ...byMedians(samples),
     baselineLabel: "static page",
-    goal: { kind: "ratio", atMost: 1.3 },
+    goal: { kind: "ratio", atMost: STARTUP_GOAL },
     // The warm-up loads are in formSeenMs too, first of each.
     details: { runs, samplesMs: samples, formSeenMsWithWarmUp: formSeenMs },
     notes: [
-      `median of ${runs} loads each, alternating, a fresh context per load; ` +
+      `${runs} loads each, alternating, a fresh context per load, read one task after the frame that ` +
+        `followed a handled tap; ` +
         `the form was first in the document at ${formatMs(median(formSeenMs.subject))} (module) ` +
         `and ${formatMs(median(formSeenMs.baseline))} (static page)`,
     ],

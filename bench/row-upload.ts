@@ -1,14 +1,16 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { cdpSession, collectGarbage, phoneContext, scriptMemory, within } from "./browser.ts";
-import type { DrainEndpoint } from "./drain-endpoint.ts";
+import { type DrainEndpoint, PREFLIGHT_MAX_AGE_SECONDS } from "./drain-endpoint.ts";
 import type { BenchLibrary } from "./pages.ts";
-import type { BenchRow } from "./report.ts";
-import { interleaved, MIB, median } from "./stats.ts";
+import { type BenchRow, byMedians } from "./report.ts";
+import { interleaved, MIB } from "./stats.ts";
 
 export const UPLOAD_SIZE = 20 * MIB;
-export const MEMORY_RUNS = 3;
+export const MEMORY_RUNS = 5;
 export const TIME_RUNS = 15;
 const MEMORY_LIMIT = 2 * MIB;
+/** Upload time within 1.1 × the bare request's, by the median. */
+export const UPLOAD_TIME_GOAL = 1.1;
 /** How often script memory is sampled while an upload runs. */
 const SAMPLE_EVERY_MS = 5;
 
@@ -124,11 +126,19 @@ export async function measureUploadRows(
       () => memoryGrowth(session, page, endpoint, moduleUpload),
       () => memoryGrowth(session, page, endpoint, bareUpload),
     );
+    // The memory rounds before have had both requests' preflights answered and cached.
+    const preflightsBefore = endpoint.preflightCount();
     const times = await interleaved(
       TIME_RUNS,
       () => uploadTime(session, page, endpoint, moduleUpload),
       () => uploadTime(session, page, endpoint, bareUpload),
     );
+    const timedPreflights = endpoint.preflightCount() - preflightsBefore;
+    if (timedPreflights > 0) {
+      throw new Error(
+        `${timedPreflights} CORS preflights during the timed uploads: the preflight was not cached`,
+      );
+    }
     return [
       {
         id: "5a",
@@ -147,12 +157,14 @@ export async function measureUploadRows(
         id: "5b",
         what: "20 MB upload to loopback: time",
         unit: "ms",
-        figure: median(times.subject),
-        baseline: median(times.baseline),
-        baselineLabel: "bare XHR",
-        goal: { kind: "ratio", atMost: 1.1 },
-        details: { runs: TIME_RUNS, samplesMs: times },
-        notes: [`median of ${TIME_RUNS} uploads each, alternating`],
+        ...byMedians(times),
+        baselineLabel: "bare XHR, preflight cached",
+        goal: { kind: "ratio", atMost: UPLOAD_TIME_GOAL },
+        details: { runs: TIME_RUNS, samplesMs: times, preflightsBeforeTimedUploads: preflightsBefore },
+        notes: [
+          `${TIME_RUNS} uploads each, alternating; the endpoint's preflight answer is cached ` +
+            `(Access-Control-Max-Age ${PREFLIGHT_MAX_AGE_SECONDS} s): preflights answered before the timed uploads ${preflightsBefore}, during them none`,
+        ],
       },
     ];
   } finally {

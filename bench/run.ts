@@ -18,7 +18,7 @@ import {
   writeJsonReport,
 } from "./report.ts";
 import { measureImageFitRow } from "./row-image-fit.ts";
-import { measureKeystrokeRow } from "./row-keystroke.ts";
+import { measureKeystrokeRows } from "./row-keystroke.ts";
 import { measureSizeRows } from "./row-sizes.ts";
 import { measureStartupRow } from "./row-startup.ts";
 import { measureUploadRows } from "./row-upload.ts";
@@ -56,10 +56,11 @@ const TASKS: RowTask[] = [
     },
   },
   {
-    rows: [{ id: "4", what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×` }],
-    measure: async ({ browser, modulePage }) => [
-      await measureKeystrokeRow(browser, modulePage.pageUrl, modulePage),
+    rows: [
+      { id: "4a", what: `script work per keystroke in the description, CPU ${CPU_SLOWDOWN}×` },
+      { id: "4b", what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×` },
     ],
+    measure: ({ browser, modulePage }) => measureKeystrokeRows(browser, modulePage.pageUrl, modulePage),
   },
   {
     rows: [
@@ -80,10 +81,10 @@ const reasonOf = (failure: unknown) =>
 async function runTasks(fixtures: Fixtures): Promise<{ rows: JudgedRow[]; failures: FailedRow[] }> {
   const rows: JudgedRow[] = [];
   const failures: FailedRow[] = [];
-  // `npm run bench -- 3 4` measures only those rows, for a quicker look at one figure.
+  // `npm run bench -- 3 4` measures only those rows (4 for 4a and 4b), for a quicker look at one figure.
   const wanted = process.argv.slice(2);
   const tasks = wanted.length
-    ? TASKS.filter((task) => task.rows.some((row) => wanted.includes(row.id)))
+    ? TASKS.filter((task) => task.rows.some((row) => wanted.some((id) => row.id.startsWith(id))))
     : TASKS;
   for (const task of tasks) {
     const started = Date.now();

@@ -2,14 +2,13 @@
  * Touch handling of one viewer page: pinch to zoom, drag to pan, double tap through the zoom cycle,
  * and at the initial scale a horizontal drag that pages instead of panning.
  */
-import { createGesture, dragAction, pinchAction } from "@use-gesture/vanilla";
+import { type Gesture, GestureRecognizer } from "./photo-gesture-recognizer.ts";
 import {
   centredTransform,
   clampPan,
   clampScale,
   type DoubleTapStates,
   doubleTapStates,
-  isDoubleTap,
   nextDoubleTapScale,
   type PhotoTransform,
   type Point,
@@ -19,12 +18,8 @@ import {
   sameScale,
   scaleRange,
   settlePage,
-  type Tap,
   zoomAbout,
 } from "./photo-scale.ts";
-
-/** Only the two gestures the viewer uses, so the others stay out of the bundle. */
-const photoGesture = createGesture([dragAction, pinchAction]);
 
 /** Receives the drags that page rather than pan. `movementX` is measured from the drag's start. */
 export interface Pager {
@@ -112,54 +107,32 @@ export class PhotoZoom {
   }
 }
 
-type DragMode = "pan" | "page" | "ignored";
+type DragMode = "pan" | "page";
+
+/** How far one notch of a ctrl-wheel (a trackpad's pinch on a desktop) zooms: e^(−deltaY / this). */
+const WHEEL_ZOOM_PIXELS = 100;
 
 /**
  * Binds the gestures on `page` (which must have `touch-action: none`) to `zoom`, handing paging drags
  * to `pager`. Returns the unbinding.
  */
 export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pager): () => void {
+  const recognizer = new GestureRecognizer();
   let dragMode: DragMode | null = null;
   let panStart: PhotoTransform | null = null;
-  let pinchStart: { transform: PhotoTransform; origin: Point } | null = null;
-  // The last pinch event's time: a one-finger drag that began before it was the pinch's first finger.
-  let pinchSeenAt = Number.NEGATIVE_INFINITY;
-  let lastTap: Tap | null = null;
+  let pinchStart: PhotoTransform | null = null;
 
-  const local = ([clientX, clientY]: [number, number]): Point => {
+  const local = (client: Point): Point => {
     const box = page.getBoundingClientRect();
-    return { x: clientX - box.left, y: clientY - box.top };
+    return { x: client.x - box.left, y: client.y - box.top };
   };
 
-  const onTap = (tap: Tap) => {
-    if (isDoubleTap(lastTap, tap)) {
-      // A third tap starts a new pair rather than finishing another double tap with the second.
-      lastTap = null;
-      zoom.doubleTap(tap);
-    } else {
-      lastTap = tap;
-    }
-  };
-
-  const recognizer = photoGesture(
-    page,
-    {
-      onDrag: ({ tap, last, startTime, timeStamp, xy, initial, swipe: [swipeX] }) => {
-        const partOfPinch = pinchSeenAt >= startTime;
-        // A tap is reported once, when the finger lifts (the library leaves `last` unset for it).
-        if (tap) {
-          if (!partOfPinch) onTap({ time: timeStamp, ...local(xy) });
-          return;
-        }
-        // From where the finger went down, not the library's `movement`, which leaves out the first
-        // few pixels it needs to tell a drag from a tap: the photo stays under the finger.
-        const mx = xy[0] - initial[0];
-        const my = xy[1] - initial[1];
-        if (dragMode === null) {
+  const perform = (gesture: Gesture) => {
+    switch (gesture.type) {
+      case "drag":
+        if (gesture.phase === "start") {
           const current = zoom.transform;
-          if (partOfPinch) {
-            dragMode = "ignored";
-          } else if (current && !zoom.isAtInitialScale) {
+          if (current && !zoom.isAtInitialScale) {
             dragMode = "pan";
             panStart = current;
           } else {
@@ -168,35 +141,74 @@ export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pag
             pager.begin();
           }
         }
-        if (dragMode === "page") {
-          if (last) pager.release(mx, swipeX);
-          else pager.drag(mx);
-        } else if (dragMode === "pan" && panStart) {
-          zoom.pan(panStart, mx, my);
-        }
-        if (last) {
-          dragMode = null;
-          panStart = null;
-        }
-      },
-      onPinch: ({ first, last, timeStamp, origin, offset: [scale], lastOffset: [startScale] }) => {
-        pinchSeenAt = timeStamp;
-        // A second finger turns a running drag into this pinch: a page drag springs back first.
+        if (dragMode === "page") pager.drag(gesture.dx);
+        else if (panStart) zoom.pan(panStart, gesture.dx, gesture.dy);
+        return;
+      case "dragEnd":
+        if (dragMode === "page") pager.release(gesture.dx, gesture.swipeX);
+        else if (panStart) zoom.pan(panStart, gesture.dx, gesture.dy);
+        dragMode = null;
+        panStart = null;
+        return;
+      case "dragCancel":
+        // A page drag springs back before the pinch takes over.
         if (dragMode === "page") pager.release(0, 0);
-        if (dragMode !== null) dragMode = "ignored";
-        const current = zoom.transform;
-        if (!current) return;
-        if (first || !pinchStart) pinchStart = { transform: current, origin: local(origin) };
-        zoom.pinch(pinchStart.transform, scale / startScale, pinchStart.origin, local(origin));
-        if (last) pinchStart = null;
-      },
-    },
-    {
-      drag: { filterTaps: true, pointer: { keys: false } },
-      pinch: { pinchOnWheel: true },
-    },
-  );
-  return () => recognizer.destroy();
+        dragMode = null;
+        panStart = null;
+        return;
+      case "pinch":
+        if (gesture.phase === "start") pinchStart = zoom.transform;
+        if (pinchStart) zoom.pinch(pinchStart, gesture.ratio, local(gesture.from), local(gesture.to));
+        return;
+      case "doubleTap":
+        zoom.doubleTap(local(gesture.at));
+        return;
+    }
+  };
+
+  const sampleOf = (event: PointerEvent) => ({
+    id: event.pointerId,
+    x: event.clientX,
+    y: event.clientY,
+    time: event.timeStamp,
+  });
+  const onDown = (event: PointerEvent) => {
+    // Fingers and pens touch with button 0; of a mouse only its main button drags.
+    if (event.button !== 0) return;
+    // A touch is captured by its target already; a mouse drag keeps going outside the page.
+    if (event.pointerType === "mouse") page.setPointerCapture(event.pointerId);
+    for (const gesture of recognizer.down(sampleOf(event))) perform(gesture);
+  };
+  const onMove = (event: PointerEvent) => {
+    for (const gesture of recognizer.move(sampleOf(event))) perform(gesture);
+  };
+  const onUp = (event: PointerEvent) => {
+    for (const gesture of recognizer.up(sampleOf(event))) perform(gesture);
+  };
+  const onCancel = (event: PointerEvent) => {
+    for (const gesture of recognizer.cancel(event.pointerId)) perform(gesture);
+  };
+  const onWheel = (event: WheelEvent) => {
+    const current = zoom.transform;
+    if (!event.ctrlKey || !current) return;
+    // Else the browser zooms the whole page.
+    event.preventDefault();
+    const at = local({ x: event.clientX, y: event.clientY });
+    zoom.pinch(current, Math.exp(-event.deltaY / WHEEL_ZOOM_PIXELS), at, at);
+  };
+
+  const listeners = [
+    ["pointerdown", onDown],
+    ["pointermove", onMove],
+    ["pointerup", onUp],
+    ["pointercancel", onCancel],
+    ["wheel", onWheel],
+  ] as const;
+  for (const [type, listener] of listeners)
+    page.addEventListener(type, listener as EventListener, { passive: false });
+  return () => {
+    for (const [type, listener] of listeners) page.removeEventListener(type, listener as EventListener);
+  };
 }
 
 /**

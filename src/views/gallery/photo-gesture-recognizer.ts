@@ -1,0 +1,177 @@
+/**
+ * Tells the viewer's gestures apart from raw pointer contacts, free of the DOM: one finger that moves
+ * is a drag, two fingers are a pinch, and a finger that lifts where it went down is a tap (two close
+ * taps in quick succession a double tap). Positions are in any one frame, e.g. client coordinates;
+ * times are the events' own milliseconds.
+ */
+import { isDoubleTap, type Point, type Tap } from "./photo-scale.ts";
+
+export interface PointerSample {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/** −1 after a flick to the left, 1 to the right, 0 for none. */
+export type Swipe = -1 | 0 | 1;
+
+export type Gesture =
+  /** `dx`, `dy`: from where the finger went down, so the content stays under it. */
+  | { readonly type: "drag"; readonly phase: "start" | "move"; readonly dx: number; readonly dy: number }
+  | { readonly type: "dragEnd"; readonly dx: number; readonly dy: number; readonly swipeX: Swipe }
+  /** A second finger turned the drag into a pinch. */
+  | { readonly type: "dragCancel" }
+  /**
+   * `ratio`: the fingers' distance now over their distance when the pinch began; `from` their midpoint
+   * then, `to` their midpoint now.
+   */
+  | {
+      readonly type: "pinch";
+      readonly phase: "start" | "move";
+      readonly ratio: number;
+      readonly from: Point;
+      readonly to: Point;
+    }
+  | { readonly type: "doubleTap"; readonly at: Point };
+
+/** A finger that stays within this distance of where it went down is tapping, not dragging. */
+export const TAP_SLOP = 3;
+/** A drag let go within this long of its start… */
+export const SWIPE_MAX_MS = 250;
+/** …after moving at least this far… */
+export const SWIPE_MIN_DISTANCE = 50;
+/** …and still moving this fast (pixels per millisecond) is a flick. */
+export const SWIPE_MIN_VELOCITY = 0.5;
+
+/**
+ * `pending`: one finger down, not yet moved past the tap slop. `spent`: the contacts left after a
+ * pinch or a cancelled touch, which make no gesture until every finger has lifted.
+ */
+type Mode = "pending" | "drag" | "pinch" | "spent";
+
+interface Contact {
+  readonly start: Point;
+  at: Point;
+}
+
+const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+export class GestureRecognizer {
+  readonly #contacts = new Map<number, Contact>();
+  #mode: Mode = "pending";
+  #startTime = 0;
+  /** The drag's latest sample, and the latest one before it with an earlier time: its velocity spans them. */
+  #latest: PointerSample | null = null;
+  #anchor: PointerSample | null = null;
+  #pinchFrom: Point = { x: 0, y: 0 };
+  #pinchDistance = 1;
+  #lastTap: Tap | null = null;
+
+  down(sample: PointerSample): Gesture[] {
+    // A third finger takes no part: a pinch is the first two.
+    if (this.#contacts.size >= 2 || this.#contacts.has(sample.id)) return [];
+    if (this.#contacts.size === 0) {
+      this.#mode = "pending";
+      this.#startTime = sample.time;
+      this.#latest = sample;
+      this.#anchor = null;
+    }
+    this.#contacts.set(sample.id, { start: sample, at: sample });
+    if (this.#contacts.size < 2) return [];
+    const gestures: Gesture[] = this.#mode === "drag" ? [{ type: "dragCancel" }] : [];
+    this.#mode = "pinch";
+    const [a, b] = this.#fingers();
+    this.#pinchFrom = midpoint(a, b);
+    // Two fingers on one spot would make every later distance an infinite ratio.
+    this.#pinchDistance = Math.max(distance(a, b), 1);
+    gestures.push({ type: "pinch", phase: "start", ratio: 1, from: this.#pinchFrom, to: this.#pinchFrom });
+    return gestures;
+  }
+
+  move(sample: PointerSample): Gesture[] {
+    const contact = this.#contacts.get(sample.id);
+    if (!contact) return [];
+    contact.at = sample;
+    if (this.#mode === "pinch") {
+      const [a, b] = this.#fingers();
+      return [
+        {
+          type: "pinch",
+          phase: "move",
+          ratio: distance(a, b) / this.#pinchDistance,
+          from: this.#pinchFrom,
+          to: midpoint(a, b),
+        },
+      ];
+    }
+    if (this.#mode === "spent") return [];
+    this.#track(sample);
+    const dx = sample.x - contact.start.x;
+    const dy = sample.y - contact.start.y;
+    if (this.#mode === "pending") {
+      if (Math.hypot(dx, dy) <= TAP_SLOP) return [];
+      this.#mode = "drag";
+      return [{ type: "drag", phase: "start", dx, dy }];
+    }
+    return [{ type: "drag", phase: "move", dx, dy }];
+  }
+
+  up(sample: PointerSample): Gesture[] {
+    const contact = this.#contacts.get(sample.id);
+    if (!contact) return [];
+    const moved = contact.at.x !== sample.x || contact.at.y !== sample.y;
+    const gestures = moved ? this.move(sample) : [];
+    this.#contacts.delete(sample.id);
+    if (this.#mode === "drag") {
+      const dx = sample.x - contact.start.x;
+      gestures.push({ type: "dragEnd", dx, dy: sample.y - contact.start.y, swipeX: this.#swipe(sample, dx) });
+    } else if (this.#mode === "pending") {
+      const tap: Tap = { time: sample.time, x: sample.x, y: sample.y };
+      if (isDoubleTap(this.#lastTap, tap)) {
+        // A third tap starts a new pair rather than finishing another double tap with the second.
+        this.#lastTap = null;
+        gestures.push({ type: "doubleTap", at: { x: tap.x, y: tap.y } });
+      } else {
+        this.#lastTap = tap;
+      }
+    }
+    this.#mode = "spent";
+    return gestures;
+  }
+
+  /** The platform took the contact over (or lost it): a running drag ends where it is, unflicked. */
+  cancel(id: number): Gesture[] {
+    const contact = this.#contacts.get(id);
+    if (!contact) return [];
+    this.#contacts.delete(id);
+    const wasDragging = this.#mode === "drag";
+    this.#mode = "spent";
+    if (!wasDragging) return [];
+    return [
+      { type: "dragEnd", dx: contact.at.x - contact.start.x, dy: contact.at.y - contact.start.y, swipeX: 0 },
+    ];
+  }
+
+  #fingers(): [Point, Point] {
+    const [a, b] = [...this.#contacts.values()];
+    return [(a as Contact).at, (b as Contact).at];
+  }
+
+  /** Events delivered together share one time stamp: they count as one sample, the latest of them. */
+  #track(sample: PointerSample): void {
+    if (this.#latest && sample.time > this.#latest.time) this.#anchor = this.#latest;
+    this.#latest = sample;
+  }
+
+  #swipe(end: PointerSample, dx: number): Swipe {
+    const from = this.#anchor;
+    const to = this.#latest;
+    if (!from || !to || end.time - this.#startTime >= SWIPE_MAX_MS || Math.abs(dx) < SWIPE_MIN_DISTANCE)
+      return 0;
+    const velocityX = (to.x - from.x) / (to.time - from.time);
+    if (Math.abs(velocityX) < SWIPE_MIN_VELOCITY) return 0;
+    return velocityX < 0 ? -1 : 1;
+  }
+}
