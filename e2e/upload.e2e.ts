@@ -33,9 +33,10 @@ test.beforeAll(async () => {
     },
     bundleDir,
   );
+  // An icon of its own, so that the browser asks for no /favicon.ico and logs no 404 among the lines.
   await writeFile(
     join(bundleDir, "index.html"),
-    '<!doctype html><meta charset="utf-8"><title>upload</title>',
+    '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>upload</title>',
   );
   pageServer = await serveDirectory(bundleDir);
 });

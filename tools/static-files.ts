@@ -37,13 +37,15 @@ export async function serveFile(
   file: string | undefined,
   options: ServeOptions = {},
 ): Promise<void> {
-  if (request.method !== "GET" && request.method !== "HEAD") {
-    response.writeHead(405, { allow: "GET, HEAD" }).end();
-    return;
-  }
   const size = file ? await regularFileSize(file) : undefined;
+  // As common web servers do, what is not there is 404 whatever the method: an upload sent to a server
+  // of plain files is told the address is wrong, not that the method is.
   if (file === undefined || size === undefined) {
     response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+    return;
+  }
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.writeHead(405, { allow: "GET, HEAD" }).end();
     return;
   }
   response.writeHead(200, {

@@ -66,10 +66,13 @@ describe("a served folder", () => {
     expect([answer.status, answer.headers["content-length"], answer.body]).toEqual([200, "15", ""]);
   });
 
-  it("refuses to write", async () => {
-    const answer = await get("/assets/app.js", { method: "POST", body: "x" });
+  it.each([
+    { name: "a file it has", path: "/assets/app.js", status: 405, allow: "GET, HEAD" },
+    { name: "an address it has nothing at", path: "/userApi/app/upload/img", status: 404, allow: undefined },
+  ])("refuses a POST to $name with $status", async ({ path, status, allow }) => {
+    const answer = await get(path, { method: "POST", body: "x" });
 
-    expect([answer.status, answer.headers.allow]).toEqual([405, "GET, HEAD"]);
+    expect([answer.status, answer.headers.allow]).toEqual([status, allow]);
   });
 
   it.each([
