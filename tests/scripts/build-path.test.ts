@@ -2,7 +2,7 @@
 import { execFile } from "node:child_process";
 import { access, cp, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { basename, join, relative } from "node:path";
+import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -23,30 +23,24 @@ afterAll(async () => {
 });
 
 describe("npm run build", () => {
-  it.each([
-    { name: "a space", folder: "my checkout" },
-    { name: "characters a URL escapes", folder: "反馈 100%" },
-  ])(
-    "writes dist/ in a checkout whose path holds $name",
-    async ({ folder }) => {
-      const checkout = join(workDir, folder);
-      await cp(REPO_ROOT, checkout, {
-        recursive: true,
-        filter: (source) => {
-          const top = relative(REPO_ROOT, source).split(/[\\/]/)[0] ?? "";
-          return !LEFT_OUT.has(top) && !basename(top).startsWith("dist");
-        },
-      });
-      await symlink(join(REPO_ROOT, "node_modules"), join(checkout, "node_modules"), "dir");
+  // A space, a percent sign and letters beyond ASCII: each is escaped in a file URL.
+  it("writes dist/ in a checkout whose path holds characters a file URL escapes", async () => {
+    const checkout = join(workDir, "my checkout 反馈 100%");
+    await cp(REPO_ROOT, checkout, {
+      recursive: true,
+      filter: (source) => {
+        const top = relative(REPO_ROOT, source).split(/[\\/]/)[0] ?? "";
+        return !LEFT_OUT.has(top) && !top.startsWith("dist");
+      },
+    });
+    await symlink(join(REPO_ROOT, "node_modules"), join(checkout, "node_modules"), "dir");
 
-      const { stdout } = await run("npm", ["run", "build"], {
-        cwd: checkout,
-        env: { ...process.env, FEEDBACK_UPLOAD_ORIGIN: "https://api.example.com" },
-      });
+    const { stdout } = await run("npm", ["run", "build"], {
+      cwd: checkout,
+      env: { ...process.env, FEEDBACK_UPLOAD_ORIGIN: "https://api.example.com" },
+    });
 
-      expect(stdout).toContain("Built dist/ with uploads to https://api.example.com");
-      await expect(access(join(checkout, "dist", "index.html"))).resolves.toBeUndefined();
-    },
-    60_000,
-  );
+    expect(stdout).toContain("Built dist/ with uploads to https://api.example.com");
+    await expect(access(join(checkout, "dist", "index.html"))).resolves.toBeUndefined();
+  }, 60_000);
 });
