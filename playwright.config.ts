@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumExecutable } from "./e2e/support/chromium.ts";
+import { chromiumExecutable } from "./tools/index.ts";
 
 export default defineConfig({
   testDir: "e2e",
@@ -8,7 +8,7 @@ export default defineConfig({
   outputDir: "test-results",
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  reporter: [["list"]],
   use: {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

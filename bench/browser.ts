@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
-import { chromiumExecutable } from "../e2e/support/chromium.ts";
+import { chromiumExecutable } from "../tools/index.ts";
 
 /** The slowdown the speed rows run under, standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;

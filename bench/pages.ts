@@ -2,9 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { bundleSources } from "../e2e/support/bundle-sources.ts";
-import { serveDirectory } from "../e2e/support/static-server.ts";
 import { buildModule } from "../scripts/build.ts";
+import { bundleSources, serveDirectory } from "../tools/index.ts";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 

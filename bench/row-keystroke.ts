@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { installScriptedHost } from "../e2e/support/scripted-host.ts";
+import { installScriptedHost } from "../tools/index.ts";
 import { BARE_TEXTAREA_PAGE, COUNTER, DESCRIPTION_FIELD } from "./bare-textarea.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
 import type { ServedFolder } from "./pages.ts";

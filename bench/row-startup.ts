@@ -1,5 +1,5 @@
 import type { Browser } from "@playwright/test";
-import { installScriptedHost } from "../e2e/support/scripted-host.ts";
+import { installScriptedHost } from "../tools/index.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
 import {
   type InteractiveMark,

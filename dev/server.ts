@@ -6,6 +6,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { resolveInside, serveFile } from "../tools/index.ts";
 import {
   EVENTS_PATH,
   HOST_SCRIPT_PATH,
@@ -16,7 +17,6 @@ import {
 } from "./control-api.ts";
 import { sendJson, sendText } from "./http-reply.ts";
 import { injectHostScript } from "./module-page.ts";
-import { resolveInside, serveFile } from "./static-files.ts";
 import { createUploadEndpoint, UPLOAD_PATH, type UploadEndpointOptions } from "./upload-endpoint.ts";
 import { isUploadMode, UploadModeSetting } from "./upload-mode.ts";
 import type { UploadStore } from "./upload-store.ts";

@@ -3,8 +3,9 @@
  * simulator page and its host script, then serves them with the local upload endpoint on loopback.
  */
 import { join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { buildModule } from "../scripts/build.ts";
+import { isEntryScript } from "../tools/index.ts";
 import { buildHostScript, buildSimulatorPage, HOST_SCRIPT_FILE } from "./build-simulator.ts";
 import { createSimulatorServer } from "./server.ts";
 import type { UploadEndpointOptions } from "./upload-endpoint.ts";
@@ -95,4 +96,4 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
+if (isEntryScript(import.meta.url)) await main();

@@ -1,9 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form } from "./support/form.ts";
 import { openForm, screenshotPath } from "./support/page.ts";
-import { installScriptedHost } from "./support/scripted-host.ts";
 
 /**
  * Texts whose colours the form's design fixes, below the 4.5:1 contrast of WCAG AA: the "/300" of the

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { type HostAnswer, installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form, tapOutside } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
-import { type HostAnswer, installScriptedHost } from "./support/scripted-host.ts";
 
 const T = {
   libraryTitle: "存储权限使用说明",

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { expectEmptyForm, fillForm, form, tapOutside } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
-import { installScriptedHost, type ScriptedHost } from "./support/scripted-host.ts";
 
 const EXIT_TITLE = "退出后反馈内容将被清空，是否确定退出？";
 const FEEDBACK = "com.brevik.aldora/feedback";

@@ -3,9 +3,7 @@ import type { Server } from "node:http";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
-import { bundleSources } from "./support/bundle-sources.ts";
-import { installScriptedHost } from "./support/scripted-host.ts";
-import { serveDirectory } from "./support/static-server.ts";
+import { bundleSources, installScriptedHost, serveDirectory } from "../tools/index.ts";
 
 /**
  * The image fitter and the picker's road through the platform services, in the real Chromium: decoding,

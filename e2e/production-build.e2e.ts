@@ -9,8 +9,8 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { buildModule } from "../scripts/build.ts";
+import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { fillForm, form } from "./support/form.ts";
-import { installScriptedHost, type ScriptedHost } from "./support/scripted-host.ts";
 
 const ORIGIN = "https://upload.example.test";
 const outDir = join(".e2e", `production-${process.env.TEST_PARALLEL_INDEX ?? "0"}`);

@@ -5,9 +5,9 @@
  */
 import { expect, type Page, test } from "@playwright/test";
 import fc from "fast-check";
+import { FEEDBACK_CHANNEL, installScriptedHost } from "../tools/index.ts";
 import { fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
-import { FEEDBACK_CHANNEL, installScriptedHost } from "./support/scripted-host.ts";
 
 // Fixed, so a failure comes back with the same messages on the next run.
 const SEED = 0x5eed_2024;

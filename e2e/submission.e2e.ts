@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
+import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form, tapOutside } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
-import { installScriptedHost } from "./support/scripted-host.ts";
 import { uploadControl } from "./support/upload-control.ts";
 
 // One upload endpoint serves the built page's compiled-in origin, so these tests take turns with it.

@@ -10,8 +10,7 @@ import { type Browser, type BrowserContext, expect, type Page, test } from "@pla
 import type * as PickedFilesModule from "../src/platform/picked-files.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
 import type * as FileHandleModule from "../src/upload/file-handle.ts";
-import { bundleSources } from "./support/bundle-sources.ts";
-import { serveDirectory } from "./support/static-server.ts";
+import { bundleSources, serveDirectory } from "../tools/index.ts";
 import {
   closedPort,
   makeTestCertificate,
@@ -34,6 +33,7 @@ test.beforeAll(async () => {
     },
     bundleDir,
   );
+  // An icon of its own, so that the browser asks for no /favicon.ico and logs no 404 among the lines.
   await writeFile(
     join(bundleDir, "index.html"),
     '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>upload</title>',

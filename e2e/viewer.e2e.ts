@@ -5,8 +5,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
+import { serveDirectory } from "../tools/index.ts";
 import { makePng } from "./support/fixture-images.ts";
-import { serveDirectory } from "./support/static-server.ts";
 
 /**
  * The full-screen photo viewer in the real Chromium, rendered alone on a blank page under the module's

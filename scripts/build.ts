@@ -3,6 +3,7 @@
  * Production builds need FEEDBACK_UPLOAD_ORIGIN; the simulator flavour falls back to the page's own origin.
  */
 import { build } from "vite";
+import { isEntryScript } from "../tools/index.ts";
 import { moduleConfig } from "../vite.config.ts";
 import { reportSizes } from "./bundle-size.ts";
 import { checkUploadOrigin } from "./upload-origin.ts";
@@ -42,4 +43,4 @@ async function main() {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await main();
+if (isEntryScript(import.meta.url)) await main();

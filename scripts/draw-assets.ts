@@ -4,7 +4,7 @@
  */
 import { writeFile } from "node:fs/promises";
 import { chromium } from "@playwright/test";
-import { chromiumExecutable } from "../e2e/support/chromium.ts";
+import { chromiumExecutable } from "../tools/index.ts";
 
 const DENSITY = 3;
 

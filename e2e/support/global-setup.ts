@@ -1,6 +1,6 @@
 import { rm } from "node:fs/promises";
 import { buildModule } from "../../scripts/build.ts";
-import { serveDirectory } from "./static-server.ts";
+import { serveDirectory } from "../../tools/index.ts";
 import { serveUploadControl } from "./upload-control.ts";
 import { startUploadServer } from "./upload-server.ts";
 

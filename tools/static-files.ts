@@ -1,7 +1,8 @@
 /** Serving built files from a folder; no request path can reach outside it. */
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import { resolve, sep } from "node:path";
 import mime from "mime/lite";
 
@@ -36,13 +37,15 @@ export async function serveFile(
   file: string | undefined,
   options: ServeOptions = {},
 ): Promise<void> {
-  if (request.method !== "GET" && request.method !== "HEAD") {
-    response.writeHead(405, { allow: "GET, HEAD" }).end();
-    return;
-  }
   const size = file ? await regularFileSize(file) : undefined;
+  // As common web servers do, what is not there is 404 whatever the method: an upload sent to a server
+  // of plain files is told the address is wrong, not that the method is.
   if (file === undefined || size === undefined) {
     response.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
+    return;
+  }
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    response.writeHead(405, { allow: "GET, HEAD" }).end();
     return;
   }
   response.writeHead(200, {
@@ -61,7 +64,7 @@ export async function serveFile(
   stream.pipe(response);
 }
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   const type = mime.getType(file) ?? "application/octet-stream";
   return /^(text\/|application\/(javascript|json))/.test(type) ? `${type}; charset=utf-8` : type;
 }
@@ -73,4 +76,14 @@ async function regularFileSize(file: string): Promise<number | undefined> {
   } catch {
     return undefined;
   }
+}
+
+/** A plain static file server for `root` on loopback (a free port unless told), as any web server would serve dist/. */
+export async function serveDirectory(root: string, port = 0): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const urlPath = new URL(request.url ?? "/", "http://x").pathname;
+    serveFile(request, response, resolveInside(root, urlPath)).catch(() => response.destroy());
+  });
+  await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }

@@ -1,8 +1,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "vite";
 
-const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /**
  * Bundles some of the module's own sources as ES modules (`<name>.js` in `outDir`), for a blank page
@@ -14,6 +13,9 @@ export async function bundleSources(
   outDir: string,
   { minify = false }: { minify?: boolean } = {},
 ): Promise<void> {
+  // Loaded here, not at the top: the other callers of this folder's entry (the browser tests' config,
+  // read by every worker, among them) should not wait for the bundler.
+  const { build } = await import("vite");
   await build({
     configFile: false,
     logLevel: "warn",
