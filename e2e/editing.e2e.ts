@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
-import { installScriptedHost } from "./support/scripted-host.ts";
 
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
 // what fits of what it brings, whichever way the text arrived.

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
-import { installScriptedHost } from "./support/scripted-host.ts";
 
 // A tap on a control leaves the focus (and with it a phone's keyboard) where it was; only the actions
 // that close the keyboard on purpose move it. Every tap here is a touch tap, as on a phone.
