@@ -1,8 +1,8 @@
 /**
  * Everything the form does not need in order to show: the overlays, the host bridge and platform
- * services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host commands. One
- * chunk, loaded right after the first paint (one file compresses better than several); the viewer
- * itself, with its gesture library, loads when a photo is first opened.
+ * services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
+ * commands. One chunk, loaded right after the first paint (one file compresses better than several); the
+ * viewer itself, with its gesture library, loads when a photo is first opened.
  */
 export { showActionSheet } from "./action-sheet-route.tsx";
 export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/index.ts";

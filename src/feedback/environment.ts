@@ -19,7 +19,7 @@ export interface FeedbackEnvironment {
   popTopRoute(): boolean;
   showLoading(): void;
   dismissLoading(): void;
-  /** Shows the photo-source action sheet; `onItemClick` gets the chosen entry's index, before the sheet closes. */
+  /** Shows the photo-source action sheet; `onItemClick` gets the chosen index before the sheet closes. */
   showActionSheet(
     items: readonly ViewBrnCommonActionSheetItem[],
     onItemClick: (index: number) => void,

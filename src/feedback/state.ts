@@ -19,7 +19,7 @@ import { FEEDBACK_TAGS } from "./texts.ts";
 
 export type RebuildListener = () => void;
 
-/** The code of the photo attachment, the submission and the host's commands, which the first paint does not need. */
+/** The code of the photo attachment, the submission and the host's commands; the first paint needs none. */
 export interface FeedbackFeatures {
   PhotoAttachment: typeof PhotoAttachment;
   Submission: typeof Submission;
@@ -111,6 +111,7 @@ export class _FeedbackPageState implements FeedbackForm {
     handleOnBack(this, this.#env);
   }
 
+  /** Host calls come through the bridge, which loads with the features, so their code is there already. */
   async _handleMethodCall(call: MethodCall): Promise<null> {
     return (await this.#loadFeatures()).handleMethodCall(this, this.#env, call);
   }
@@ -126,7 +127,6 @@ export class _FeedbackPageState implements FeedbackForm {
       .catch((failure: unknown) => this.#env.log(`加载图片功能失败: ${failureText(failure)}`));
   }
 
-  /** How many times the form has been cleared: work that outlives a reset must not write into the new form. */
   get resetCount(): number {
     return this.#resets;
   }
