@@ -2,7 +2,7 @@
  * The real world of the page state. What the first paint needs (the route stack, the toast) is here at
  * once; the rest, the host bridge included, comes in one chunk loaded right after the first paint.
  */
-import type { FeedbackEnvironment } from "./feedback/environment.ts";
+import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
@@ -11,41 +11,41 @@ import { once } from "./kit/once.ts";
 import { showToast } from "./kit/toast.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 
-export const loadLater = once(() => import("./later.tsx"));
+export const loadAppParts = once(() => import("./app-parts.ts"));
 
 export function createAppEnvironment(navigator: RouteNavigator = rootNavigator): FeedbackEnvironment {
   const log = (line: string) => console.log(line);
   const services = once(async () => {
-    const later = await loadLater();
-    return later.createPlatformServices(later.getDefaultBridge(), pickedFiles);
+    const parts = await loadAppParts();
+    return parts.createPlatformServices(parts.getDefaultBridge(), pickedFiles);
   });
-  const withLater = (work: (later: Awaited<ReturnType<typeof loadLater>>) => void) => {
-    loadLater()
+  const withParts = (work: (parts: Awaited<ReturnType<typeof loadAppParts>>) => void) => {
+    loadAppParts()
       .then(work)
       .catch((error) => log(`界面加载失败: ${failureText(error)}`));
   };
   return {
     toast: showToast,
     unfocus: () => unfocus(),
-    confirm: (options) => withLater((later) => later.showConfirmDialog(navigator, options)),
+    confirm: (options) => withParts((parts) => parts.showConfirmDialog(navigator, options)),
     popTopRoute: () => navigator.pop(),
-    showLoading: () => withLater((later) => later.showLoadingDialog(navigator)),
-    dismissLoading: () => withLater((later) => later.dismissLoadingDialog()),
-    showActionSheet: (titles, onItemClick) =>
-      withLater((later) => later.showActionSheet(navigator, titles, onItemClick)),
+    showLoading: () => withParts((parts) => parts.showLoadingDialog(navigator)),
+    dismissLoading: () => withParts((parts) => parts.dismissLoadingDialog()),
+    showActionSheet: (items, onItemClick) =>
+      withParts((parts) => parts.showActionSheet(navigator, items, onItemClick)),
     afterFrame: (callback) => afterFrame(callback),
     openViewer: (items, index, from) => {
       const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
-      loadLater()
-        .then((later) => later.openPhotoViewer(navigator, items, index, frame))
+      loadAppParts()
+        .then((parts) => parts.openPhotoViewer(navigator, items, index, frame))
         .catch((error) => log(`打开图片失败: ${failureText(error)}`));
     },
     // The host can call the page only after its "ready", which the bridge sends once the handler is in,
     // so the bridge too can wait until the first paint and the first taps are done.
     host: {
       setupMethodCallHandler: (handler) =>
-        whenIdle(() => withLater((later) => later.VantreToNative.setupMethodCallHandler(handler))),
-      callNativeMethod: async (payload) => (await loadLater()).VantreToNative.callNativeMethod(payload),
+        whenIdle(() => withParts((parts) => parts.VantreToNative.setupMethodCallHandler(handler))),
+      callNativeMethod: async (payload) => (await loadAppParts()).VantreToNative.callNativeMethod(payload),
     },
     permissions: {
       status: async (permission) => (await services()).permissions.status(permission),
@@ -60,10 +60,9 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
         .catch((error) => log(`关闭宿主页面失败: ${failureText(error)}`));
     },
     uploadImage: async (path) => {
-      const later = await loadLater();
-      return later.DioImageUploadService.uploadImage(later.fileFromPath(path, pickedFiles));
+      const parts = await loadAppParts();
+      return parts.DioImageUploadService.uploadImage(parts.fileFromPath(path, pickedFiles));
     },
     log,
-    loadFeatures: loadLater,
   };
 }

@@ -1,7 +1,7 @@
 import type { ComponentChildren, FunctionComponent } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
-import { createAppEnvironment, loadLater } from "./app-environment.ts";
-import { FeedbackPage, type FeedbackPageProps } from "./feedback/FeedbackPage.tsx";
+import { createAppEnvironment, loadAppParts } from "./app-environment.ts";
+import { type FeedbackEnvironment, FeedbackPage } from "./feedback/index.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { Toaster } from "./kit/Toaster.tsx";
@@ -9,7 +9,10 @@ import { themeRegistry } from "./kit/theme.ts";
 import { BRAND_COLOR } from "./theme.ts";
 import "./app.css";
 
-export type MyAppProps = Partial<FeedbackPageProps> & { navigator?: RouteNavigator };
+export interface MyAppProps {
+  env?: FeedbackEnvironment;
+  navigator?: RouteNavigator;
+}
 
 /** The page under the routes: inert while any route is open, so its barrier-covered controls take nothing. */
 function PageLayer({ navigator, children }: { navigator: RouteNavigator; children: ComponentChildren }) {
@@ -30,7 +33,7 @@ function Routes({ navigator }: { navigator: RouteNavigator }) {
   const [Overlay, setOverlay] = useState<FunctionComponent<{ navigator: RouteNavigator }> | null>(null);
   useEffect(() => {
     const load = () => {
-      loadLater().then((later) => setOverlay(() => later.Overlay));
+      loadAppParts().then((parts) => setOverlay(() => parts.Overlay));
     };
     whenIdle(load);
     return navigator.subscribe(load);
@@ -48,7 +51,7 @@ export function MyApp({ env, navigator = rootNavigator }: MyAppProps) {
   return (
     <div class="app-shell">
       <PageLayer navigator={navigator}>
-        <FeedbackPage env={environment} />
+        <FeedbackPage env={environment} loadFeatures={loadAppParts} />
       </PageLayer>
       <Routes navigator={navigator} />
       <Toaster />

@@ -1,15 +1,16 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import type { FeedbackEnvironment } from "./environment.ts";
 import { FeedbackScreen, type ScreenActions } from "./FeedbackScreen.tsx";
-import { _FeedbackPageState } from "./state.ts";
+import { _FeedbackPageState, type LoadFeatures } from "./state.ts";
 
 export interface FeedbackPageProps {
   env: FeedbackEnvironment;
+  loadFeatures: LoadFeatures;
 }
 
 /** The module's only page. Its state is created once, when the page is first shown, and lives on. */
-export function FeedbackPage({ env }: FeedbackPageProps) {
-  const [state] = useState(() => new _FeedbackPageState(env));
+export function FeedbackPage({ env, loadFeatures }: FeedbackPageProps) {
+  const [state] = useState(() => new _FeedbackPageState(env, loadFeatures));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => state.onRebuild(() => rebuild(0)), [state]);
   const actions: ScreenActions = {

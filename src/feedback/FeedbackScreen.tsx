@@ -8,7 +8,7 @@ import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import { ViewBrnSelectTag as TagGroup } from "../views/select-tag/ViewBrnSelectTag.tsx";
+import { ViewBrnSelectTag } from "../views/select-tag/ViewBrnSelectTag.tsx";
 import { PhoneField } from "./PhoneField.tsx";
 import type { _FeedbackPageState } from "./state.ts";
 import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
@@ -17,7 +17,7 @@ import "./feedback.css";
 const SELECTED_LABEL = { color: 0xffffffff };
 
 // Its props change only with a reset, so a keystroke elsewhere does not diff its seven tags again.
-const ViewBrnSelectTag = memo(TagGroup);
+const TagGroup = memo(ViewBrnSelectTag);
 
 /** What the screen's controls lead to, beyond the input handlers the state itself has. */
 export interface ScreenActions {
@@ -53,7 +53,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
           {T.tagsHeading}
         </h2>
         <div class="feedback-tags">
-          <ViewBrnSelectTag
+          <TagGroup
             tags={state.tags}
             onSelect={onTagSelected}
             resetTags={state.resetTags}

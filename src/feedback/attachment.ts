@@ -1,7 +1,7 @@
 /** Attaching one photo: source sheet, permission explanation and request, picking, the strip. */
-import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { FeedbackEnvironment, PermissionName } from "./environment.ts";
-import type { _FeedbackPageState } from "./state.ts";
+import type { PermissionName } from "../platform/services.ts";
+import type { FeedbackEnvironment } from "./environment.ts";
+import type { FeedbackForm } from "./form.ts";
 
 export const ATTACHMENT_TEXTS = {
   libraryTitle: "存储权限使用说明",
@@ -26,21 +26,17 @@ async function libraryPermission(env: FeedbackEnvironment): Promise<PermissionNa
 }
 
 export class PhotoAttachment {
-  readonly #state: _FeedbackPageState;
+  readonly #form: FeedbackForm;
   readonly #env: FeedbackEnvironment;
 
-  constructor(state: _FeedbackPageState, env: FeedbackEnvironment) {
-    this.#state = state;
+  constructor(form: FeedbackForm, env: FeedbackEnvironment) {
+    this.#form = form;
     this.#env = env;
   }
 
   onAddTap(tile?: HTMLElement): void {
     this.#env.unfocus();
-    this.#env.showActionSheet(
-      this.#state.actionSheetItems.map((item) => item.title),
-      (index) => this.onSheetChoice(index),
-      tile,
-    );
+    this.#env.showActionSheet(this.#form.actionSheetItems, (index) => this.onSheetChoice(index), tile);
   }
 
   /** Runs before the sheet closes; the work waits for the next drawn frame, as the sheet goes. */
@@ -131,29 +127,14 @@ export class PhotoAttachment {
     try {
       const path = await this.#env.imagePicker.pickImage(source);
       if (path === null) return;
-      this.#state.setState(() => {
-        this.#state.imagePath = path;
-        const items = [...this.#state.galleryItems];
-        // Insert before the last entry, then drop the last: the new photo alone is left.
-        items.splice(items.length - 1, 0, GalleryItem.photo(path));
-        const replaced = items.pop();
-        this.#state.galleryItems = items;
-        if (replaced?.type === GalleryItem.TYPE_PHOTO) this.#env.releaseImage(replaced.resource);
-      });
+      this.#form.attachPhoto(path);
     } catch {
       this.#env.toast(failureText);
     }
   }
 
-  /** Keeps `imagePath`: a photo picked since the last reset still makes leaving ask. */
   onDelete(index: number): void {
-    this.#state.setState(() => {
-      const items = [...this.#state.galleryItems];
-      const [deleted] = items.splice(index, 1);
-      items.push(GalleryItem.addPlaceholder());
-      this.#state.galleryItems = items;
-      if (deleted?.type === GalleryItem.TYPE_PHOTO) this.#env.releaseImage(deleted.resource);
-    });
+    this.#form.removePhoto(index);
   }
 
   onPhotoTap(tile: HTMLElement | undefined, index: number): void {
@@ -163,6 +144,6 @@ export class PhotoAttachment {
 
   /** The viewer gets its own copy, so later strip changes do not reach it. */
   open(tile: HTMLElement | undefined, index: number): void {
-    this.#env.openViewer([...this.#state.galleryItems], index, tile);
+    this.#env.openViewer([...this.#form.galleryItems], index, tile);
   }
 }

@@ -2,38 +2,29 @@
  * What the page state needs from the world around it. The app hands in the real kit and platform;
  * tests hand in fakes, so every handler runs without a DOM.
  */
-import type { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { PhotoAttachment } from "./attachment.ts";
-import type { Submission } from "./submission.ts";
-
-export type { MethodCall } from "../platform/bridge.ts";
-export type { PermissionName, PermissionStatus } from "../platform/services.ts";
-export type { UploadResult } from "../upload/upload-result.ts";
-
+import type { ConfirmDialogOptions } from "../kit/dialogs.tsx";
 import type { MethodCall } from "../platform/bridge.ts";
 import type { PermissionName, PermissionStatus } from "../platform/services.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
-
-export interface ConfirmOptions {
-  title: string;
-  message?: string;
-  confirmLabel: string;
-  onCancel: () => void;
-  onConfirm: () => void;
-}
+import type { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
+import type { GalleryItem } from "../views/gallery/gallery-item.ts";
 
 export interface FeedbackEnvironment {
   toast(text: string): void;
   /** Takes the focus off every text field, so the on-screen keyboard closes. */
   unfocus(): void;
   /** Opens the kit's confirm dialog on the root navigator. */
-  confirm(options: ConfirmOptions): void;
+  confirm(options: ConfirmDialogOptions): void;
   /** Pops the top route of the page's navigator; false when nothing is above the page. */
   popTopRoute(): boolean;
   showLoading(): void;
   dismissLoading(): void;
-  /** Shows the photo-source action sheet; resolves when it has been opened. */
-  showActionSheet(titles: readonly string[], onItemClick: (index: number) => void, from?: HTMLElement): void;
+  /** Shows the photo-source action sheet; `onItemClick` gets the chosen index before the sheet closes. */
+  showActionSheet(
+    items: readonly ViewBrnCommonActionSheetItem[],
+    onItemClick: (index: number) => void,
+    from?: HTMLElement,
+  ): void;
   afterFrame(callback: () => void): void;
   openViewer(items: readonly GalleryItem[], index: number, from?: HTMLElement): void;
   host: {
@@ -51,6 +42,4 @@ export interface FeedbackEnvironment {
   closeHostScreen(): void;
   uploadImage(path: string): Promise<UploadResult>;
   log(line: string): void;
-  /** The code of the page's photo attachment and submission, which the first paint does not need. */
-  loadFeatures(): Promise<{ PhotoAttachment: typeof PhotoAttachment; Submission: typeof Submission }>;
 }

@@ -6,16 +6,30 @@ import { failureText } from "../kit/failure-text.ts";
 import { once } from "../kit/once.ts";
 import { isBlank } from "../kit/text.ts";
 import { TextController } from "../kit/text-controller.ts";
+import type { MethodCall } from "../platform/bridge.ts";
 import { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { PhotoAttachment } from "./attachment.ts";
-import type { FeedbackEnvironment, MethodCall } from "./environment.ts";
-import { handleMethodCall, handleOnBack } from "./leaving.ts";
+import type { FeedbackEnvironment } from "./environment.ts";
+import type { FeedbackForm } from "./form.ts";
+import type { handleMethodCall } from "./host-commands.ts";
+import { handleOnBack } from "./leaving.ts";
+import type { Submission } from "./submission.ts";
 import { FEEDBACK_TAGS } from "./texts.ts";
 
 export type RebuildListener = () => void;
 
-export class _FeedbackPageState {
+/** The code of the photo attachment, the submission and the host's commands; the first paint needs none. */
+export interface FeedbackFeatures {
+  PhotoAttachment: typeof PhotoAttachment;
+  Submission: typeof Submission;
+  handleMethodCall: typeof handleMethodCall;
+}
+
+/** How the features' code arrives: the app loads it with the rest of what the first paint leaves out. */
+export type LoadFeatures = () => Promise<FeedbackFeatures>;
+
+export class _FeedbackPageState implements FeedbackForm {
   readonly tags: readonly string[] = FEEDBACK_TAGS;
   galleryItems: GalleryItem[] = [GalleryItem.addPlaceholder()];
   readonly actionSheetItems: readonly ViewBrnCommonActionSheetItem[] = Object.freeze([
@@ -30,25 +44,20 @@ export class _FeedbackPageState {
   readonly phoneController = new TextController();
   resetTags = false;
 
-  /** The platform's picker, reached through the environment; the state keeps nothing of its own for it. */
-  readonly imagePicker: FeedbackEnvironment["imagePicker"];
-  // Photo attachment and submission are not needed for the first paint: the environment says how their
-  // code arrives.
   readonly loadAttachment = once(
-    async () => new (await this.#env.loadFeatures()).PhotoAttachment(this, this.#env),
+    async () => new (await this.#loadFeatures()).PhotoAttachment(this, this.#env),
   );
-  readonly loadSubmission = once(
-    async () => new (await this.#env.loadFeatures()).Submission(this, this.#env),
-  );
+  readonly loadSubmission = once(async () => new (await this.#loadFeatures()).Submission(this, this.#env));
   readonly #rebuildListeners = new Set<RebuildListener>();
   #rebuildDepth = 0;
   #resets = 0;
 
   readonly #env: FeedbackEnvironment;
+  readonly #loadFeatures: LoadFeatures;
 
-  constructor(env: FeedbackEnvironment) {
+  constructor(env: FeedbackEnvironment, loadFeatures: LoadFeatures) {
     this.#env = env;
-    this.imagePicker = env.imagePicker;
+    this.#loadFeatures = loadFeatures;
     this.phoneController.addListener(() => this._onPhoneChanged());
     env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
   }
@@ -102,8 +111,9 @@ export class _FeedbackPageState {
     handleOnBack(this, this.#env);
   }
 
-  _handleMethodCall(call: MethodCall): Promise<null> {
-    return handleMethodCall(this, this.#env, call);
+  /** Host calls come through the bridge, which loads with the features, so their code is there already. */
+  async _handleMethodCall(call: MethodCall): Promise<null> {
+    return (await this.#loadFeatures()).handleMethodCall(this, this.#env, call);
   }
 
   async _submit(): Promise<void> {
@@ -117,16 +127,41 @@ export class _FeedbackPageState {
       .catch((failure: unknown) => this.#env.log(`加载图片功能失败: ${failureText(failure)}`));
   }
 
-  /** How many times the form has been cleared: work that outlives a reset must not write into the new form. */
   get resetCount(): number {
     return this.#resets;
+  }
+
+  attachPhoto(path: string): void {
+    this.setState(() => {
+      this.imagePath = path;
+      this.#replaceLast(GalleryItem.photo(path));
+    });
+  }
+
+  removePhoto(index: number): void {
+    this.setState(() => {
+      const items = [...this.galleryItems];
+      items.splice(index, 1);
+      items.push(GalleryItem.addPlaceholder());
+      this.#replaceStrip(items);
+    });
+  }
+
+  /** Not shown anywhere, so no rebuild; a photo picked meanwhile keeps its path and goes up on its own. */
+  recordUpload(uploadedPath: string, address: string): void {
+    if (this.imagePath === uploadedPath) this.imagePath = address;
+  }
+
+  setTelephoneNumber(number: string): void {
+    this.setState(() => {
+      this.telephoneNumber = number;
+      this.phoneController.text = number;
+    });
   }
 
   /** Clears the form. The phone field is emptied too, so it never shows a number the form no longer holds. */
   _resetState(): void {
     this.#resets++;
-    for (const item of this.galleryItems)
-      if (item.type === GalleryItem.TYPE_PHOTO) this.#env.releaseImage(item.resource);
     this.setState(() => {
       this.resetTags = true;
       this.selectedTagIndex = -1;
@@ -134,8 +169,21 @@ export class _FeedbackPageState {
       this.content = "";
       this.telephoneNumber = "";
       this.imagePath = null;
-      this.galleryItems = [...this.galleryItems.slice(0, -1), GalleryItem.addPlaceholder()];
+      this.#replaceLast(GalleryItem.addPlaceholder());
       this.phoneController.text = "";
     });
+  }
+
+  /** The strip's last entry (its only one, a photo or the placeholder) gives way to `entry`. */
+  #replaceLast(entry: GalleryItem): void {
+    this.#replaceStrip([...this.galleryItems.slice(0, -1), entry]);
+  }
+
+  /** Every change of the strip comes here: a photo that leaves it has its bytes let go. */
+  #replaceStrip(items: GalleryItem[]): void {
+    for (const item of this.galleryItems)
+      if (item.type === GalleryItem.TYPE_PHOTO && !items.includes(item))
+        this.#env.releaseImage(item.resource);
+    this.galleryItems = items;
   }
 }

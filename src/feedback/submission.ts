@@ -1,9 +1,10 @@
 /** "确认提交": phone test, completeness gate, optional upload, hand-over to the host. */
 import { failureText } from "../kit/failure-text.ts";
 import { trimWhiteSpace } from "../kit/text.ts";
+import type { UploadResult } from "../upload/upload-result.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { FeedbackEnvironment } from "./environment.ts";
-import type { _FeedbackPageState } from "./state.ts";
+import type { FeedbackForm } from "./form.ts";
 
 export const PHONE_FORMAT_INVALID = "手机号格式不正确";
 
@@ -16,11 +17,11 @@ export function isPhoneLengthValid(text: string): boolean {
 export class Submission {
   #uploading = false;
 
-  readonly #state: _FeedbackPageState;
+  readonly #form: FeedbackForm;
   readonly #env: FeedbackEnvironment;
 
-  constructor(state: _FeedbackPageState, env: FeedbackEnvironment) {
-    this.#state = state;
+  constructor(form: FeedbackForm, env: FeedbackEnvironment) {
+    this.#form = form;
     this.#env = env;
   }
 
@@ -28,29 +29,29 @@ export class Submission {
     // A tap outside the loading dialog uncovers the button; a run whose upload is still going must not
     // be joined by a second one that would upload the same photo again.
     if (this.#uploading) return;
-    const state = this.#state;
+    const form = this.#form;
     const env = this.#env;
-    if (!isPhoneLengthValid(state.phoneController.text)) {
+    if (!isPhoneLengthValid(form.phoneController.text)) {
       env.toast(PHONE_FORMAT_INVALID);
       return;
     }
     env.unfocus();
-    if (!state.canSubmit) return;
+    if (!form.canSubmit) return;
 
     const payload: Record<string, unknown> = {
-      type: state.tags[state.selectedTagIndex],
-      content: state.content,
-      contact: state.telephoneNumber,
+      type: form.tags[form.selectedTagIndex],
+      content: form.content,
+      contact: form.telephoneNumber,
     };
     env.showLoading();
 
-    const first = state.galleryItems[0];
+    const first = form.galleryItems[0];
     if (first !== undefined && first.type !== GalleryItem.TYPE_ADD) {
-      if (first.resource === state.imagePath) {
+      if (first.resource === form.imagePath) {
         const uploaded = first.resource;
-        const resets = state.resetCount;
+        const resets = form.resetCount;
         this.#uploading = true;
-        let result: Awaited<ReturnType<FeedbackEnvironment["uploadImage"]>>;
+        let result: UploadResult;
         try {
           result = await env.uploadImage(uploaded);
         } finally {
@@ -58,19 +59,17 @@ export class Submission {
         }
         // The user left (or the host finished) while the photo went up: the form was cleared, as the
         // exit confirmation promised, so this feedback is not sent and nothing of it comes back.
-        if (state.resetCount !== resets) return;
+        if (form.resetCount !== resets) return;
         if (!result.success) {
           env.toast(result.error);
           return;
         }
-        // Only the photo still attached takes the address (not shown anywhere, so no rebuild); a photo
-        // picked meanwhile goes up with its own submission.
-        if (state.imagePath === uploaded) state.imagePath = result.data;
+        form.recordUpload(uploaded, result.data);
         payload.pics = [result.data];
-      } else if (state.imagePath !== null) {
+      } else if (form.imagePath !== null) {
         // The photo on screen was uploaded by an earlier submission: send its address again rather than
         // silently leaving out the photo the user sees attached.
-        payload.pics = [state.imagePath];
+        payload.pics = [form.imagePath];
       }
     }
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { PhotoAttachment, ATTACHMENT_TEXTS as T } from "../../src/feedback/attachment.ts";
-import type { PermissionStatus } from "../../src/feedback/environment.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
+import type { PermissionStatus } from "../../src/platform/services.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
-import { FakeEnvironment, settle } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeatures, settle } from "../support/fake-environment.ts";
 
 function page() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env);
+  const state = new _FeedbackPageState(env, loadFeatures);
   return { env, state, attachment: new PhotoAttachment(state, env) };
 }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
-import { FakeEnvironment } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
 
 function page() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env);
+  const state = new _FeedbackPageState(env, loadFeatures);
   const call = (method: string, args: unknown = null) => {
     if (!env.handler) throw new Error("no handler installed");
     return env.handler({ method, arguments: args });
@@ -42,7 +42,8 @@ describe("back", () => {
     {
       name: "a photo picked and deleted",
       setup: (s: _FeedbackPageState) => {
-        s.imagePath = "picked/1/a.jpg";
+        s.attachPhoto("picked/1/a.jpg");
+        s.removePhoto(0);
       },
     },
   ])("with $name asks first, with the keyboard closed", ({ setup }) => {

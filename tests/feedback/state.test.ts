@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
-import { FakeEnvironment } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
 
 function newState() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env);
+  const state = new _FeedbackPageState(env, loadFeatures);
   let rebuilds = 0;
   state.onRebuild(() => rebuilds++);
   return { env, state, rebuilds: () => rebuilds };
@@ -125,8 +125,7 @@ describe("reset", () => {
     state._onTagSelected([3]);
     state._onContentChanged("描述");
     state.phoneController.text = "13800000000";
-    state.imagePath = "picked/1/a.jpg";
-    state.galleryItems = [GalleryItem.photo("picked/1/a.jpg")];
+    state.attachPhoto("picked/1/a.jpg");
     const before = rebuilds();
 
     state._resetState();

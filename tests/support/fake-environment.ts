@@ -1,20 +1,25 @@
-import { PhotoAttachment } from "../../src/feedback/attachment.ts";
-import type {
-  ConfirmOptions,
-  FeedbackEnvironment,
-  MethodCall,
-  PermissionName,
-  PermissionStatus,
-  UploadResult,
-} from "../../src/feedback/environment.ts";
-import { Submission } from "../../src/feedback/submission.ts";
+import {
+  type FeedbackEnvironment,
+  handleMethodCall,
+  type LoadFeatures,
+  PhotoAttachment,
+  Submission,
+} from "../../src/feedback/index.ts";
+import type { ConfirmDialogOptions } from "../../src/kit/dialogs.tsx";
+import type { MethodCall } from "../../src/platform/bridge.ts";
+import type { PermissionName, PermissionStatus } from "../../src/platform/services.ts";
+import type { UploadResult } from "../../src/upload/upload-result.ts";
+import type { ViewBrnCommonActionSheetItem } from "../../src/views/action-sheet/action-sheet-item.ts";
 import type { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
+
+/** The features' code at once: the state under test runs what the app loads after its first paint. */
+export const loadFeatures: LoadFeatures = async () => ({ PhotoAttachment, Submission, handleMethodCall });
 
 /** A scripted world for the page state: records what the state asks for and answers as each test says. */
 export class FakeEnvironment implements FeedbackEnvironment {
   readonly events: string[] = [];
   readonly toasts: string[] = [];
-  readonly dialogs: ConfirmOptions[] = [];
+  readonly dialogs: ConfirmDialogOptions[] = [];
   readonly handedOver: Record<string, unknown>[] = [];
   readonly uploads: string[] = [];
   readonly logs: string[] = [];
@@ -44,7 +49,7 @@ export class FakeEnvironment implements FeedbackEnvironment {
   unfocus() {
     this.events.push("unfocus");
   }
-  confirm(options: ConfirmOptions) {
+  confirm(options: ConfirmDialogOptions) {
     this.dialogs.push(options);
     this.routesAbovePage++;
     this.events.push(`confirm ${options.title}`);
@@ -67,7 +72,7 @@ export class FakeEnvironment implements FeedbackEnvironment {
       this.routesAbovePage--;
     }
   }
-  showActionSheet(_titles: readonly string[], onItemClick: (index: number) => void) {
+  showActionSheet(_items: readonly ViewBrnCommonActionSheetItem[], onItemClick: (index: number) => void) {
     this.sheetChoice = onItemClick;
     this.events.push("sheet");
   }
@@ -127,10 +132,6 @@ export class FakeEnvironment implements FeedbackEnvironment {
   log(line: string) {
     this.logs.push(line);
   }
-  async loadFeatures() {
-    return { PhotoAttachment, Submission };
-  }
-
   /** Runs the after-frame callbacks, as the next drawn frame would. */
   drawFrame() {
     const frames = this.pendingFrames.splice(0);

@@ -5,20 +5,6 @@ import { importCircles, importGraph, relativeSpecifiers } from "../support/impor
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
-/**
- * The feedback features still share the page state both ways; until that is taken apart this is the one
- * circle allowed, named in full so that it cannot grow unnoticed. Empty it when the circle goes.
- */
-const KNOWN_CIRCLES = [
-  [
-    "src/feedback/attachment.ts",
-    "src/feedback/environment.ts",
-    "src/feedback/leaving.ts",
-    "src/feedback/state.ts",
-    "src/feedback/submission.ts",
-  ],
-];
-
 describe("reading a source's imports", () => {
   it.each([
     { name: "a value import", source: 'import { a } from "./a.ts";', expected: ["./a.ts"] },
@@ -66,7 +52,7 @@ describe("the repository's imports", () => {
   });
 
   it("hold no circle, type-only imports included", () => {
-    expect(importCircles(graph)).toEqual(KNOWN_CIRCLES);
+    expect(importCircles(graph)).toEqual([]);
   });
 
   it.each(["bench", "scripts", "dev", "tools"])("%s/ takes nothing from the browser tests", (folder) => {

@@ -1,0 +1,16 @@
+/**
+ * Everything the form does not need in order to show: the overlays, the host bridge and platform
+ * services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
+ * commands. One chunk, loaded right after the first paint (one file compresses better than several); the
+ * viewer itself, with its gesture library, loads when a photo is first opened.
+ */
+export { showActionSheet } from "./action-sheet-route.tsx";
+export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/index.ts";
+export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
+export { Overlay } from "./kit/Overlay.tsx";
+export { getDefaultBridge } from "./platform/bridge.ts";
+export { createPlatformServices } from "./platform/services.ts";
+export { VantreToNative } from "./platform/vantre-to-native.ts";
+export { DioImageUploadService } from "./upload/DioImageUploadService.ts";
+export { fileFromPath } from "./upload/file-handle.ts";
+export { openPhotoViewer } from "./views/gallery/open-viewer.ts";
