@@ -1,3 +1,4 @@
+import { quoteAtMost } from "./answer-limits.ts";
 import { HttpClientError } from "./http-client.ts";
 
 export type UploadResult =
@@ -57,12 +58,15 @@ export function readEndpointAnswer(body: unknown): EndpointAnswer {
 
 const orNull = (value: Text): string => value ?? "null";
 
+/** The endpoint's own words, cut to what a toast can show: the caller shows "error" as it is. */
+const quoted = (value: Text): string => quoteAtMost(orNull(value));
+
 /** The result for a status the client accepted (200 to 299). Throws for an answer of the wrong shape. */
 export function resultFromResponse(status: number, body: unknown): UploadResult {
   if (status !== 200) return uploadFailed(`图片上传失败 - ${status}`);
   const { code, msg, url } = readEndpointAnswer(body);
   if (code === "200") return uploadSucceeded(url ?? "");
-  return uploadFailed(`图片上传失败 - 状态码:${orNull(code)},${orNull(msg)}`);
+  return uploadFailed(`图片上传失败 - 状态码:${quoted(code)},${quoted(msg)}`);
 }
 
 /**

@@ -14,7 +14,6 @@ function newForm() {
       fileName: "a.jpg",
       mediaType: "image/jpeg",
       file: new Blob([FILE]),
-      fileLength: FILE.length,
     },
     () => 1,
   );
@@ -52,7 +51,7 @@ describe("the request", () => {
     expect(xhr.requestHeaders).toEqual({
       "Content-Type": "multipart/form-data; boundary=aldora-boundary-0000000001",
     });
-    expect(xhr.body?.size).toBe(newForm().length);
+    expect(xhr.body?.size).toBe((await newForm().write().arrayBuffer()).byteLength);
     expect(new TextDecoder().decode(await xhr.body?.arrayBuffer())).toMatch(
       /^--aldora-boundary-0000000001\r\n/,
     );
