@@ -30,6 +30,7 @@ export function quoteAtMost(text: string, limit: number = ANSWER_LIMITS.maxQuote
 }
 
 // C0 and C1 controls, DEL and the Unicode line and paragraph separators: each could start a new line.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its job
 const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 
 const escapeControl = (character: string) =>

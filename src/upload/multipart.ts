@@ -20,6 +20,7 @@ export function makeBoundary(random: RandomUint32 = randomUint32): string {
 }
 
 /** The other C0 controls and DEL, which strict multipart parsers refuse inside a header. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its job
 const OTHER_CONTROLS = /[\x00-\x09\x0b\x0c\x0e-\x1f\x7f]/g;
 
 const percentCode = (character: string) =>
