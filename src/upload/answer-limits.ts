@@ -25,7 +25,8 @@ export const GUARD_TEXTS = {
 /** At most `limit` characters (code points, so no emoji is cut in half), then an ellipsis. */
 export function quoteAtMost(text: string, limit: number = ANSWER_LIMITS.maxQuotedChars): string {
   if (text.length <= limit) return text;
-  const points = Array.from(text.slice(0, limit * 2));
+  // Enough code units for limit + 1 code points however many are surrogate pairs.
+  const points = Array.from(text.slice(0, limit * 2 + 2));
   return points.length <= limit ? text : `${points.slice(0, limit).join("")}…`;
 }
 
