@@ -63,6 +63,7 @@ const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && 
 
 const SOS = 0xda;
 const EOI = 0xd9;
+const APP0 = 0xe0;
 const APP1 = 0xe1;
 const APP2 = 0xe2;
 const APP14 = 0xee;
@@ -74,8 +75,14 @@ const standsAlone = (marker: number) =>
 
 const isAppOrComment = (marker: number) => (marker >= 0xe0 && marker <= 0xef) || marker === COM;
 
-/** APPn segments the picture needs: the ICC colour profile and Adobe's colour-transform flag. */
+/**
+ * APPn segments the picture needs or that say nothing of anyone: the ICC colour profile, Adobe's
+ * colour-transform flag, and a JFIF header (version and pixel density) without a thumbnail.
+ */
 function keepsAppSegment(marker: number, payload: Uint8Array): boolean {
+  if (marker === APP0 && ascii(payload, 0, 5) === "JFIF\0") {
+    return payload.length === 14 && payload[12] === 0 && payload[13] === 0;
+  }
   if (marker === APP2) return ascii(payload, 0, 12) === "ICC_PROFILE\0";
   if (marker === APP14) return ascii(payload, 0, 5) === "Adobe";
   return false;
@@ -93,8 +100,8 @@ function endOfScan(bytes: Uint8Array, from: number): number {
 }
 
 /**
- * Keeps the segments the picture needs, drops every APPn and COM segment but the ICC profile and the
- * Adobe marker (EXIF with GPS, time, device and maker notes, its thumbnail, XMP, IPTC, JFIF thumbnails,
+ * Keeps the segments the picture needs, drops every APPn and COM segment but the ICC profile, the
+ * Adobe marker and a thumbnail-free JFIF header (EXIF with GPS, time, device and maker notes, its thumbnail, XMP, IPTC, JFIF thumbnails,
  * MPF previews, comments), and everything after EOI (further pictures, vendors' trailers). The EXIF
  * orientation, when the picture is turned, comes back as a minimal EXIF holding only that tag.
  */
@@ -137,7 +144,9 @@ function stripJpeg(bytes: Uint8Array): StrippedPhoto {
     at = segmentEnd;
   }
   if (!changed) return { kind: "kept", bytes, changed: false };
-  if (orientation !== UPRIGHT) kept.splice(1, 0, orientationOnlyExif(orientation));
+  // JFIF wants its header right after SOI; the EXIF follows it.
+  if (orientation !== UPRIGHT)
+    kept.splice(kept[1]?.[1] === APP0 ? 2 : 1, 0, orientationOnlyExif(orientation));
   return { kind: "kept", bytes: concat(kept), changed: true };
 }
 

@@ -50,6 +50,7 @@ const exif = (orientation?: number) =>
     ),
   ]);
 const jfif = segment(0xe0, "JFIF\0", [1, 1, 0, 0, 1, 0, 1, 0, 0]);
+const jfifWithThumbnail = segment(0xe0, "JFIF\0", [1, 1, 0, 0, 1, 0, 1, 1, 1, 9, 9, 9]);
 const xmp = segment(0xe1, "http://ns.adobe.com/xap/1.0/\0<x:xmpmeta>GPS 31.2N</x:xmpmeta>");
 const iptc = segment(0xed, "Photoshop 3.0\0", "8BIM by-line");
 const comment = segment(0xfe, "taken at home");
@@ -67,7 +68,12 @@ describe("a JPEG", () => {
     {
       name: "EXIF with GPS and a turn, XMP, IPTC, a comment and MPF: only the turn stays",
       input: bytes(SOI, jfif, exif(6), xmp, iptc, comment, mpf, picture, EOI),
-      expected: bytes(SOI, orientationOnlyExif(6), picture, EOI),
+      expected: bytes(SOI, jfif, orientationOnlyExif(6), picture, EOI),
+    },
+    {
+      name: "a JFIF header with a thumbnail, and a JFXX thumbnail",
+      input: bytes(SOI, jfifWithThumbnail, segment(0xe0, "JFXX\0", [0x10, 1, 2]), picture, EOI),
+      expected: bytes(SOI, picture, EOI),
     },
     {
       name: "EXIF that says upright: no EXIF at all",
@@ -104,7 +110,7 @@ describe("a JPEG", () => {
   });
 
   it("comes back as it was when it carries nothing personal", () => {
-    const clean = bytes(SOI, icc, picture, EOI);
+    const clean = bytes(SOI, jfif, icc, picture, EOI);
 
     const stripped = stripPhotoMetadata(clean);
 
