@@ -407,6 +407,96 @@ test.describe("connections", () => {
   });
 });
 
+test.describe("answers that must not count or freeze the page", () => {
+  const REDIRECTED =
+    "网络错误 - The request was redirected. A browser does not tell whether the redirected request still carried the file (after a 301, 302 or 303 it is sent again as a GET without a body), so the answer is not taken as the upload's.";
+
+  for (const { status, followedWith, bodyAtTarget } of [
+    { status: 302, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 303, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 307, followedWith: "POST", bodyAtTarget: 4096 },
+    { status: 308, followedWith: "POST", bodyAtTarget: 4096 },
+  ]) {
+    test(`a ${status} to a target answering "200" is a failure, never an address`, async ({ page }) => {
+      const server = await endpoint({ kind: "redirect", status, to: "/elsewhere" });
+      await openBlankPage(page);
+
+      expect(await upload(page, { origin: server.origin })).toEqual({ success: false, error: REDIRECTED });
+      // The redirect is real: the browser followed it with the method and body the status calls for.
+      const [first, followed] = server.received();
+      expect(first?.parts[0]?.bytes.length).toBe(4096);
+      expect(followed?.path).toBe("/elsewhere");
+      expect(followed?.method).toBe(followedWith);
+      expect(followed?.parts[0]?.bytes.length ?? 0).toBe(bodyAtTarget);
+    });
+  }
+
+  for (const contentLength of [true, false]) {
+    test(`a 5 MB failing answer ${contentLength ? "with" : "without"} a length is not read`, async ({
+      page,
+    }) => {
+      const server = await endpoint({ kind: "huge", bytes: 5_000_000, contentLength });
+      const lines = await openBlankPage(page);
+
+      const result = await upload(page, { origin: server.origin });
+
+      expect(result).toEqual({
+        success: false,
+        error:
+          "网络错误 - The answer's body is larger than 65536 bytes, more than an upload answer ever needs; it was not read.",
+      });
+      expect(lines.every((line) => line.length < 1000)).toBe(true);
+    });
+  }
+
+  test("a long msg under the limit reaches the toast and the console cut short", async ({ page }) => {
+    const msg = "满".repeat(20_000);
+    const server = await endpoint({ kind: "json", status: 200, body: { code: "500", msg } });
+    const lines = await openBlankPage(page);
+
+    expect(await upload(page, { origin: server.origin })).toEqual({
+      success: false,
+      error: `图片上传失败 - 状态码:500,${"满".repeat(80)}…`,
+    });
+    await expect.poll(() => lines.find((line) => line.startsWith("qorin statusCode"))).toBeDefined();
+    const status = lines.find((line) => line.startsWith("qorin statusCode")) ?? "";
+    expect(status).toMatch(/…\(\d+ more characters\)$/);
+    expect(status.length).toBeLessThan(600);
+  });
+
+  test("a file name with every control character is read by busboy and logged on one line", async ({
+    page,
+  }) => {
+    const server = await endpoint({ kind: "ok", url: "https://cdn.test/c.png" });
+    const lines = await openBlankPage(page);
+    const controls = [...Array.from({ length: 0x20 }, (_, code) => code), 0x7f];
+    const fileName = `a${String.fromCharCode(...controls)}z.png`;
+
+    expect(await upload(page, { origin: server.origin, fileName })).toEqual({
+      success: true,
+      data: "https://cdn.test/c.png",
+      message: "上传成功",
+    });
+
+    const [received] = server.received();
+    expect(received?.parseError).toBeUndefined();
+    const expectedName = `a${controls
+      .map((code) =>
+        code === 0x0a || code === 0x0d ? "%0D%0A" : `%${code.toString(16).toUpperCase().padStart(2, "0")}`,
+      )
+      .join("")}z.png`;
+    expect(received?.parts[0]?.fileName).toBe(expectedName);
+    expect(received?.parts[0]?.mediaType).toBe("image/png");
+    const nameLine = lines.find((line) => line.startsWith("qorin uploadImage fileName: ")) ?? "";
+    expect(nameLine).toMatch(/^qorin uploadImage fileName: a(\\u00[01][0-9A-F])+\\u007Fz\.png$/);
+    expect(lines.slice(0, 3)).toEqual([
+      "qorin uploadImage start",
+      nameLine,
+      "qorin uploadImage formData: [object MultipartForm]",
+    ]);
+  });
+});
+
 test.describe("timeouts, with the page's clock driven forward", () => {
   /** The page's clock moves 60 s; the upload must be pending until the last millisecond of it. */
   async function runPastTheLimit(page: Page) {

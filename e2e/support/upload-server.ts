@@ -26,7 +26,11 @@ export type UploadMode =
   /** does not read the body until drainStalled(), so a large upload cannot finish */
   | { kind: "slow-read" }
   /** like "ok", but allows this one origin only, in the preflight and in the answer */
-  | { kind: "cors"; allowOrigin: string };
+  | { kind: "cors"; allowOrigin: string }
+  /** answers the upload with this redirect status to `to` (a path here), where "ok" answers any method */
+  | { kind: "redirect"; status: number; to: string }
+  /** a JSON body {"code":"500","msg":"xxx…"} of about `bytes` bytes, with or without a Content-Length */
+  | { kind: "huge"; bytes: number; contentLength: boolean };
 
 export interface ReceivedPart {
   fieldName: string;
@@ -145,6 +149,30 @@ function answerFor(
   }
 }
 
+/** {"code":"500","msg":"xxx…"} of `bytes` bytes, written in 1 MB pieces; stops when the client leaves. */
+async function writeHugeAnswer(
+  response: ServerResponse,
+  bytes: number,
+  contentLength: boolean,
+  cors: Record<string, string>,
+) {
+  const head = '{"code":"500","msg":"';
+  const tail = '"}';
+  const fill = Math.max(0, bytes - head.length - tail.length);
+  response.writeHead(200, {
+    ...cors,
+    "content-type": "application/json",
+    ...(contentLength ? { "content-length": String(head.length + fill + tail.length) } : {}),
+  });
+  response.write(head);
+  const piece = Buffer.alloc(1024 * 1024, "x");
+  for (let left = fill; left > 0 && !response.destroyed; left -= piece.length) {
+    const ok = response.write(left >= piece.length ? piece : piece.subarray(0, left));
+    if (!ok) await new Promise((done) => response.once("drain", done).once("close", done));
+  }
+  if (!response.destroyed) response.end(tail);
+}
+
 /** Reads the whole body, keeping its raw bytes and what busboy makes of it. */
 function readUpload(request: IncomingMessage, record: ReceivedUpload): Promise<void> {
   const chunks: Buffer[] = [];
@@ -238,6 +266,23 @@ export async function startUploadServer(
       return;
     }
     await readUpload(request, record);
+    if (current.kind === "redirect") {
+      if (path === ENDPOINT_PATH)
+        response.writeHead(current.status, { ...corsHeaders(current), location: current.to }).end();
+      else {
+        const answer = json(200, { code: "200", msg: "ok", data: { url: "redirected.jpg" } });
+        response
+          .writeHead(200, { ...corsHeaders(current), "content-type": answer.contentType })
+          .end(answer.body);
+      }
+      record.answer = "full";
+      return;
+    }
+    if (current.kind === "huge" && path === ENDPOINT_PATH) {
+      await writeHugeAnswer(response, current.bytes, current.contentLength, corsHeaders(current));
+      record.answer = "full";
+      return;
+    }
     if (request.method !== "POST" || path !== ENDPOINT_PATH) {
       response.writeHead(404, corsHeaders(current)).end();
       record.answer = "full";

@@ -55,6 +55,14 @@ interface PendingReply {
 type IncomingCall = Extract<IncomingMessage, { kind: "call" }>;
 
 /**
+ * Calls the page may wait on at once. The page makes a handful per tap; a host that never answers (or
+ * answers in no valid shape) would otherwise keep every call, and what awaits it, for the life of the
+ * page. Past the limit the oldest call is let go: it stays unanswered, as it was, and a reply that
+ * still comes for it is dropped like any reply nobody waits for.
+ */
+export const MAX_PENDING_CALLS = 256;
+
+/**
  * The transport over the injected host object: numbers the page's calls, matches the host's replies to
  * them and hands the host's calls to the handler of their channel. Nothing but the host object is
  * listened to; the page never takes `window` messages, which any frame could send.
@@ -70,9 +78,12 @@ export class Bridge {
   readonly #host: HostObject;
   readonly #log: Log;
 
-  constructor(host: HostObject, log: Log = console.log) {
+  readonly #maxPending: number;
+
+  constructor(host: HostObject, log: Log = console.log, maxPending: number = MAX_PENDING_CALLS) {
     this.#host = host;
     this.#log = log;
+    this.#maxPending = maxPending;
     host.addEventListener("message", (event) => this.#receive(event.data));
   }
 
@@ -82,6 +93,12 @@ export class Bridge {
       // Encoding first: a value JSON cannot carry fails the call before anything is sent or awaited.
       const text = encodeCall(id, channel, method, args);
       this.#pending.set(id, { channel, method, resolve, reject });
+      // A Map keeps insertion order, so its first key is the oldest call.
+      if (this.#pending.size > this.#maxPending) {
+        const oldest = this.#pending.keys().next().value as number;
+        this.#pending.delete(oldest);
+        this.#log(`不再等待宿主回复: id ${oldest}`);
+      }
       try {
         this.#host.postMessage(text);
       } catch (failure) {
@@ -89,6 +106,11 @@ export class Bridge {
         throw failure;
       }
     });
+  }
+
+  /** How many calls wait for their reply. */
+  get pendingCalls(): number {
+    return this.#pending.size;
   }
 
   /** Replaces the channel's handler; null removes it, so the host's calls get the not-implemented reply. */

@@ -1,7 +1,9 @@
+import { stripPhotoMetadata } from "./photo-metadata.ts";
+
 /**
  * Keeps picked photos within what the module uploads (`PICKED_IMAGE_LIMITS`), re-encoded as JPEG on a
  * white ground when it had to be scaled. A careless host (or a browser's file chooser) may hand over a
- * 12-megapixel photo; what fits already is kept byte for byte.
+ * 12-megapixel photo; what fits already is kept byte for byte, less its personal metadata.
  */
 
 export interface FitLimits {
@@ -72,12 +74,17 @@ export function browserImagePlatform(scope: typeof globalThis = globalThis): Ima
   return { decode: (blob) => scope.createImageBitmap(blob), encodeJpeg: offscreenJpegEncoder };
 }
 
-/** The original blob when it fits, else a scaled JPEG of it. */
-export async function fitImageBlob(
-  blob: Blob,
-  limits: FitLimits = PICKED_IMAGE_LIMITS,
-  platform: ImagePlatform = browserImagePlatform(),
-): Promise<Blob> {
+interface Fitted {
+  blob: Blob;
+  reencoded: boolean;
+}
+
+/**
+ * The picture within the limits and without its location, time or device: a re-encoded JPEG carries no
+ * metadata and has its rotation drawn in (the browser decodes by the EXIF orientation); a kept file has
+ * its metadata filtered out, the orientation alone kept, or is re-encoded when it cannot be filtered.
+ */
+async function fitImage(blob: Blob, limits: FitLimits, platform: ImagePlatform): Promise<Fitted> {
   let image: DecodedImage;
   try {
     image = await platform.decode(blob);
@@ -86,11 +93,36 @@ export async function fitImageBlob(
   }
   try {
     const size = fitWithin(image.width, image.height, limits.maxWidth, limits.maxHeight);
-    if (!size.scaled) return blob;
-    return await platform.encodeJpeg(image, size.width, size.height, limits.quality);
+    if (size.scaled) {
+      return {
+        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
+        reencoded: true,
+      };
+    }
+    const stripped = stripPhotoMetadata(new Uint8Array(await blob.arrayBuffer()));
+    if (stripped.kind === "reencode") {
+      return {
+        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
+        reencoded: true,
+      };
+    }
+    if (!stripped.changed) return { blob, reencoded: false };
+    return {
+      blob: new Blob([stripped.bytes as Uint8Array<ArrayBuffer>], { type: blob.type }),
+      reencoded: false,
+    };
   } finally {
     image.close();
   }
+}
+
+/** The picture as it may leave the phone: fitted within the limits, its personal metadata removed. */
+export async function fitImageBlob(
+  blob: Blob,
+  limits: FitLimits = PICKED_IMAGE_LIMITS,
+  platform: ImagePlatform = browserImagePlatform(),
+): Promise<Blob> {
+  return (await fitImage(blob, limits, platform)).blob;
 }
 
 export interface FittedImage {
@@ -113,6 +145,6 @@ export async function fitNamedImage(
   limits: FitLimits = PICKED_IMAGE_LIMITS,
   platform: ImagePlatform = browserImagePlatform(),
 ): Promise<FittedImage> {
-  const fitted = await fitImageBlob(blob, limits, platform);
-  return fitted === blob ? { blob, name } : { blob: fitted, name: jpegFileName(name) };
+  const fitted = await fitImage(blob, limits, platform);
+  return { blob: fitted.blob, name: fitted.reencoded ? jpegFileName(name) : name };
 }

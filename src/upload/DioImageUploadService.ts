@@ -1,3 +1,4 @@
+import { oneLogLine } from "./answer-limits.ts";
 import { uploadAddress, uploadOrigin } from "./endpoint.ts";
 import { type FileHandle, fileNameOf } from "./file-handle.ts";
 import { HttpClient, type HttpResponse, type SendProgress } from "./http-client.ts";
@@ -23,9 +24,9 @@ export interface UploadServiceOptions {
   random?: RandomUint32;
 }
 
-/** A decoded body as the status line shows it: text as it is, anything else as JSON. */
+/** A decoded body as the status line shows it: text as it is, anything else as JSON; one line, cut short. */
 export function bodyText(data: unknown): string {
-  return typeof data === "string" ? data : (JSON.stringify(data) ?? String(data));
+  return oneLogLine(typeof data === "string" ? data : (JSON.stringify(data) ?? String(data)));
 }
 
 /**
@@ -83,17 +84,12 @@ export class DioImageUploadService {
       const client = this.#sharedClient as UploadClient;
       log(consoleLines.start);
       const fileName = fileNameOf(file.path);
-      log(consoleLines.fileName(fileName));
+      // The picker's name is outside text: it may not forge further console lines.
+      log(consoleLines.fileName(oneLogLine(fileName)));
       // The length first: a missing or unreadable file fails here, before any request.
-      const fileLength = await file.length();
+      await file.length();
       const form = new MultipartForm(
-        {
-          fieldName: "file",
-          fileName,
-          mediaType: partMediaType(fileName),
-          file: await file.blob(),
-          fileLength,
-        },
+        { fieldName: "file", fileName, mediaType: partMediaType(fileName), file: await file.blob() },
         this.#random,
       );
       log(consoleLines.form(String(form)));

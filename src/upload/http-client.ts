@@ -1,4 +1,5 @@
 import { globalTimers, type Timers } from "../kit/timers.ts";
+import { ANSWER_LIMITS, GUARD_TEXTS } from "./answer-limits.ts";
 import type { MultipartForm } from "./multipart.ts";
 import { decodeBody } from "./response-decoding.ts";
 import {
@@ -21,7 +22,11 @@ export type HttpClientErrorKind =
   | "sendTimeout"
   | "receiveTimeout"
   /** aborted by something other than our own timers */
-  | "cancelled";
+  | "cancelled"
+  /** the browser followed a redirect, which may have dropped the body */
+  | "redirected"
+  /** the answer's body is larger than any upload answer needs */
+  | "answerTooLarge";
 
 /**
  * A failure inside the client. Not an `Error`, because its message may be absent (null), which callers
@@ -55,9 +60,20 @@ export interface HttpClientSettings {
   sendTimeoutMs?: number;
   /** from the end of the upload to the answer's head, then at most between two pieces of the answer */
   receiveTimeoutMs?: number;
+  /** the largest answer body read; a larger one fails without being read to its end */
+  maxAnswerBytes?: number;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** The address as the browser writes it back in `responseURL`. */
+function absoluteAddress(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
 
 const HEADERS_RECEIVED = 2;
 const DONE = 4;
@@ -70,6 +86,7 @@ const DONE = 4;
 export class HttpClient {
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  readonly maxAnswerBytes: number;
   readonly #xhrFactory: () => XMLHttpRequest;
   readonly #timers: Timers;
 
@@ -78,11 +95,13 @@ export class HttpClient {
     timers = globalTimers,
     sendTimeoutMs = DEFAULT_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_TIMEOUT_MS,
+    maxAnswerBytes = ANSWER_LIMITS.maxBodyBytes,
   }: HttpClientSettings = {}) {
     this.#xhrFactory = xhrFactory;
     this.#timers = timers;
     this.sendTimeoutMs = sendTimeoutMs;
     this.receiveTimeoutMs = receiveTimeoutMs;
+    this.maxAnswerBytes = maxAnswerBytes;
   }
 
   /**
@@ -95,6 +114,7 @@ export class HttpClient {
     const total = body.size;
     const timers = this.#timers;
     const xhr = this.#xhrFactory();
+    const requested = absoluteAddress(url);
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -131,6 +151,24 @@ export class HttpClient {
           this.receiveTimeoutMs,
           () => new HttpClientError("receiveTimeout", receiveTimeoutMessage(this.receiveTimeoutMs)),
         );
+      // A redirect shows only in the final address: the browser says neither its status nor whether the
+      // request kept its method and body, and a 302 or 303 turns the upload into a bodyless GET whose
+      // answer would be taken for the upload's.
+      const redirected = () => Boolean(xhr.responseURL) && xhr.responseURL !== requested;
+      const answerFailure = (status: number, why: HttpClientError) =>
+        status >= 200 && status <= 299
+          ? why
+          : new HttpClientError("badResponse", badStatusMessage(status), { status, data: null });
+      // Judged as soon as it shows, and the read stopped: the page never holds more than the limit.
+      const refuseAnswer = (failure: HttpClientError) => {
+        fail(failure);
+        xhr.abort();
+      };
+      const tooLarge = () =>
+        answerFailure(
+          xhr.status,
+          new HttpClientError("answerTooLarge", GUARD_TEXTS.tooLarge(this.maxAnswerBytes)),
+        );
       const report = (sent: number) => {
         lastSent = sent;
         onSendProgress?.(sent, total);
@@ -154,16 +192,26 @@ export class HttpClient {
       xhr.addEventListener("readystatechange", () => {
         // DONE also follows a network error, with no head ever received; "load" and "error" handle it.
         if (settled || xhr.readyState < HEADERS_RECEIVED || xhr.readyState === DONE) return;
-        headReceived = true;
+        if (!headReceived) {
+          headReceived = true;
+          if (redirected()) return refuseAnswer(new HttpClientError("redirected", GUARD_TEXTS.redirected));
+          if (Number(xhr.getResponseHeader("content-length")) > this.maxAnswerBytes) {
+            return refuseAnswer(tooLarge());
+          }
+        }
         armReceiveTimeout();
       });
-      xhr.addEventListener("progress", () => {
-        if (!settled && headReceived) armReceiveTimeout();
+      xhr.addEventListener("progress", (event) => {
+        if (settled || !headReceived) return;
+        if (event.loaded > this.maxAnswerBytes) return refuseAnswer(tooLarge());
+        armReceiveTimeout();
       });
       xhr.addEventListener("load", () => {
         if (settled) return;
         stopTimer();
+        if (redirected()) return fail(new HttpClientError("redirected", GUARD_TEXTS.redirected));
         const response = xhr.response as ArrayBuffer | null;
+        if ((response?.byteLength ?? 0) > this.maxAnswerBytes) return fail(tooLarge());
         let data: unknown;
         try {
           data = decodeBody(

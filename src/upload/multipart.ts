@@ -1,4 +1,3 @@
-import mime from "mime/lite";
 import { isBlank } from "../kit/text.ts";
 
 /** Our fixed part of every boundary; the random number after it keeps each form's boundary new. */
@@ -20,17 +19,51 @@ export function makeBoundary(random: RandomUint32 = randomUint32): string {
   return `${BOUNDARY_PREFIX}-${String(value).padStart(10, "0")}`;
 }
 
+/** The other C0 controls and DEL, which strict multipart parsers refuse inside a header. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its job
+const OTHER_CONTROLS = /[\x00-\x09\x0b\x0c\x0e-\x1f\x7f]/g;
+
+const percentCode = (character: string) =>
+  `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`;
+
 /**
  * A name inside a quoted header parameter: every CR LF pair, lone CR and lone LF becomes "%0D%0A" and
- * every double quotation mark "%22"; everything else stays as it is, written in UTF-8.
+ * every double quotation mark "%22". The other control characters (0x00 to 0x1F, 0x7F) become their
+ * "%XX" code too: written raw, they make parsers such as busboy refuse the whole body, and each retry
+ * fails the same way. Everything else stays as it is, written in UTF-8.
  */
 export function escapeHeaderName(name: string): string {
-  return name.replace(/\r\n|\r|\n/g, "%0D%0A").replace(/"/g, "%22");
+  return name
+    .replace(/\r\n|\r|\n/g, "%0D%0A")
+    .replace(/"/g, "%22")
+    .replace(OTHER_CONTROLS, percentCode);
 }
+
+/** The image types the page can send, by lower-case extension: what a picker or file chooser gives. */
+const IMAGE_MEDIA_TYPES: Readonly<Record<string, string>> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  jpe: "image/jpeg",
+  jfif: "image/jpeg",
+  png: "image/png",
+  apng: "image/apng",
+  gif: "image/gif",
+  webp: "image/webp",
+  bmp: "image/bmp",
+  heic: "image/heic",
+  heics: "image/heic-sequence",
+  heif: "image/heif",
+  heifs: "image/heif-sequence",
+  avif: "image/avif",
+  tif: "image/tiff",
+  tiff: "image/tiff",
+  svg: "image/svg+xml",
+  ico: "image/vnd.microsoft.icon",
+};
 
 /**
  * The extension is the lower-cased text after the last "." (the whole name when there is none or the
- * name ends with one), looked up in the registered media types; no entry or a blank name gives
+ * name ends with one), looked up in the image types above; no entry or a blank name gives
  * "application/octet-stream".
  */
 export function partMediaType(fileName: string): string {
@@ -39,10 +72,9 @@ export function partMediaType(fileName: string): string {
   const extension = (
     dot < 0 || dot === fileName.length - 1 ? fileName : fileName.slice(dot + 1)
   ).toLowerCase();
-  // The table's lookup takes a path and would strip anything up to a separator or a dot, which would
-  // turn "a\\png" or a trailing-dot name into a different extension; such extensions have no entry.
-  if (/[./\\]/.test(extension)) return FALLBACK_MEDIA_TYPE;
-  return mime.getType(extension) ?? FALLBACK_MEDIA_TYPE;
+  return Object.hasOwn(IMAGE_MEDIA_TYPES, extension)
+    ? (IMAGE_MEDIA_TYPES[extension] as string)
+    : FALLBACK_MEDIA_TYPE;
 }
 
 export interface FilePart {
@@ -50,8 +82,6 @@ export interface FilePart {
   fileName: string;
   mediaType: string;
   file: Blob;
-  /** The file's length as measured before the form was built; the body's length is counted with it. */
-  fileLength: number;
 }
 
 /**
@@ -60,7 +90,6 @@ export interface FilePart {
  */
 export class MultipartForm {
   readonly boundary: string;
-  readonly length: number;
   readonly #head: Uint8Array<ArrayBuffer>;
   readonly #tail: Uint8Array<ArrayBuffer>;
   #written = false;
@@ -78,7 +107,6 @@ export class MultipartForm {
         `content-type: ${part.mediaType}${CRLF}${CRLF}`,
     );
     this.#tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
-    this.length = this.#head.byteLength + part.fileLength + this.#tail.byteLength;
   }
 
   get contentType(): string {

@@ -1,3 +1,4 @@
+import { quoteAtMost } from "./answer-limits.ts";
 import { HttpClientError } from "./http-client.ts";
 import { answerShapeTexts, failureTexts, UPLOAD_SUCCEEDED } from "./texts.ts";
 
@@ -57,12 +58,15 @@ export function readEndpointAnswer(body: unknown): EndpointAnswer {
 
 const orNull = (value: Text): string => value ?? "null";
 
+/** The endpoint's own words, cut to what a toast can show: the caller shows "error" as it is. */
+const quoted = (value: Text): string => quoteAtMost(orNull(value));
+
 /** The result for a status the client accepted (200 to 299). Throws for an answer of the wrong shape. */
 export function resultFromResponse(status: number, body: unknown): UploadResult {
   if (status !== 200) return uploadFailed(failureTexts.status(status));
   const { code, msg, url } = readEndpointAnswer(body);
   if (code === "200") return uploadSucceeded(url ?? "");
-  return uploadFailed(failureTexts.refused(orNull(code), orNull(msg)));
+  return uploadFailed(failureTexts.refused(quoted(code), quoted(msg)));
 }
 
 /**

@@ -107,6 +107,51 @@ describe("a call from the page", () => {
   });
 });
 
+describe("calls the host never answers", () => {
+  function connectWithLimit(limit: number) {
+    const host = new FakeHost();
+    const log = vi.fn<(line: string) => void>();
+    const bridge = new Bridge(host, log, limit);
+    return { host, log, bridge, channel: new MethodChannel("test/channel", bridge) };
+  }
+
+  it("waits on at most the limit, letting the oldest go first", () => {
+    const { log, bridge, channel } = connectWithLimit(3);
+
+    for (let i = 0; i < 5; i++) void channel.invokeMethod("m", i);
+
+    expect(bridge.pendingCalls).toBe(3);
+    expect(log.mock.calls).toEqual([["不再等待宿主回复: id 1"], ["不再等待宿主回复: id 2"]]);
+  });
+
+  it("still takes the replies of the calls it waits on, and drops a late one for a call let go", async () => {
+    const { host, log, channel } = connectWithLimit(2);
+    const settled: string[] = [];
+    const calls = [0, 1, 2].map((i) =>
+      channel.invokeMethod("m", i).then((value) => settled.push(`${i}:${String(value)}`)),
+    );
+
+    host.deliverJson({ type: "reply", id: 3, result: "c" });
+    host.deliverJson({ type: "reply", id: 2, result: "b" });
+    host.deliverJson({ type: "reply", id: 1, result: "a" });
+    await Promise.all([calls[1], calls[2]]);
+
+    expect(settled.sort()).toEqual(["1:b", "2:c"]);
+    expect(log).toHaveBeenLastCalledWith("已丢弃宿主消息: 无人等待的回复 id 1");
+  });
+
+  it("keeps the table bounded under a burst of calls answered in no valid shape", () => {
+    const { host, bridge, channel } = connect();
+
+    for (let i = 0; i < 10_000; i++) {
+      void channel.invokeMethod("m", i);
+      host.deliverJson({ type: "reply", id: i + 1, result: undefined, bogus: true });
+    }
+
+    expect(bridge.pendingCalls).toBe(256);
+  });
+});
+
 describe("a message the page cannot use", () => {
   it.each([
     { name: "malformed JSON", data: '{"type":"reply","id":1,' },

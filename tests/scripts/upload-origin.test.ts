@@ -8,22 +8,52 @@ describe("the upload origin setting", () => {
     { raw: "https://api.example.com", origin: "https://api.example.com" },
     { raw: "https://api.example.com/", origin: "https://api.example.com" },
     { raw: "https://api.example.com:8443", origin: "https://api.example.com:8443" },
+    { raw: "https://EXAMPLE.com", origin: "https://example.com" },
+    { raw: "HTTPS://Api.Example.COM/", origin: "https://api.example.com" },
+    { raw: "https://example.com:443", origin: "https://example.com" },
+    { raw: "https://例子.测试", origin: "https://xn--fsqu00a.xn--0zwm56d" },
+    { raw: "https://bücher.example", origin: "https://xn--bcher-kva.example" },
+    { raw: "https://a-b.example.com", origin: "https://a-b.example.com" },
+    { raw: "https://203.0.113.7", origin: "https://203.0.113.7" },
+    { raw: "https://[2001:db8::1]:8443", origin: "https://[2001:db8::1]:8443" },
     { raw: "http://127.0.0.1:8080", origin: "http://127.0.0.1:8080" },
     { raw: "http://localhost:3000", origin: "http://localhost:3000" },
+    { raw: "http://LOCALHOST:80", origin: "http://localhost" },
     { raw: "http://[::1]:3000", origin: "http://[::1]:3000" },
-  ])("accepts $raw", ({ raw, origin }) => {
+  ])("accepts $raw as $origin", ({ raw, origin }) => {
     expect(checkUploadOrigin(raw)).toEqual({ ok: true, origin });
   });
 
   it.each([
+    { raw: "https://*.example.com", why: "wildcard" },
+    { raw: "https://x.com;script-src", why: '";"' },
+    { raw: "https://x.com; script-src 'unsafe-inline'", why: '";"' },
+    { raw: "https://x.com,evil.com", why: '","' },
+    { raw: "https://x.com evil.com", why: '" "' },
+    { raw: " https://x.com", why: "spaces around" },
+    { raw: "https://x.com\n", why: "spaces around" },
+    { raw: "https://-x.com", why: 'label "-x" starts or ends with a hyphen' },
+    { raw: "https://x-.example.com", why: "hyphen" },
+    { raw: "https://a..b", why: "empty label" },
+    { raw: "https://x_y.example.com", why: "letters, digits and hyphens" },
+    { raw: "https://x.com%2Fevil", why: '"%"' },
+    { raw: "https://", why: "not a valid host" },
+    { raw: "https://x.com:99999", why: "not a valid host" },
+    { raw: "https://x.com:0", why: "port 0" },
     { raw: "http://api.example.com", why: "plain http" },
-    { raw: "https://api.example.com/userApi", why: "no path" },
-    { raw: "https://api.example.com?x=1", why: "no path" },
-    { raw: "https://user:pw@api.example.com", why: "no path, query or credentials" },
+    { raw: "http://127.0.0.2", why: "plain http" },
+    { raw: "https://api.example.com/userApi", why: "is a path" },
+    { raw: "https://api.example.com//", why: "is a path" },
+    { raw: "https://api.example.com?x=1", why: "is a query" },
+    { raw: "https://api.example.com#top", why: "is a fragment" },
+    { raw: "https:\\\\api.example.com", why: "not an absolute URL" },
+    { raw: "https://user:pw@api.example.com", why: "credentials" },
+    { raw: "https://user@api.example.com", why: "credentials" },
     { raw: "ftp://api.example.com", why: "scheme must be https" },
+    { raw: "javascript://x.com", why: "scheme must be https" },
     { raw: "api.example.com", why: "not an absolute URL" },
     { raw: "", why: "not an absolute URL" },
-  ])("refuses $raw ($why)", ({ raw, why }) => {
+  ])("refuses $raw and says why: $why", ({ raw, why }) => {
     const check = checkUploadOrigin(raw);
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.reason).toContain(why);

@@ -15,7 +15,6 @@ function newForm() {
       fileName: "a.jpg",
       mediaType: "image/jpeg",
       file: new Blob([FILE]),
-      fileLength: FILE.length,
     },
     () => 1,
   );
@@ -53,7 +52,7 @@ describe("the request", () => {
     expect(xhr.requestHeaders).toEqual({
       "Content-Type": "multipart/form-data; boundary=aldora-boundary-0000000001",
     });
-    expect(xhr.body?.size).toBe(newForm().length);
+    expect(xhr.body?.size).toBe((await newForm().write().arrayBuffer()).byteLength);
     expect(new TextDecoder().decode(await xhr.body?.arrayBuffer())).toMatch(
       /^--aldora-boundary-0000000001\r\n/,
     );
@@ -115,6 +114,62 @@ describe("answers", () => {
     const failure = await failureOf(pending);
     expect(failure.kind).toBe("badBody");
     expect(failure.message).toBeNull();
+  });
+});
+
+describe("answers the page does not take", () => {
+  it.each([
+    { name: "a redirected answer", final: "https://elsewhere.test/ok", kind: "redirected" },
+    { name: "the address itself, as the browser writes it back", final: URL, kind: undefined },
+  ])("$name", async ({ final, kind }) => {
+    const { xhr, pending } = setUp();
+    Object.assign(xhr, { responseURL: final });
+    xhr.respond(200, "application/json", '{"code":"200"}');
+
+    if (kind) expect((await failureOf(pending)).kind).toBe(kind);
+    else await expect(pending).resolves.toEqual({ status: 200, data: { code: "200" } });
+  });
+
+  it.each([
+    {
+      name: "a Content-Length past the limit",
+      status: 200,
+      head: { "Content-Length": "65537" },
+      kind: "answerTooLarge",
+    },
+    {
+      name: "a failing status past the limit",
+      status: 500,
+      head: { "Content-Length": "9999999" },
+      kind: "badResponse",
+    },
+  ])("stops reading at the head for $name", ({ status, head, kind }) => {
+    const { xhr, pending } = setUp();
+    xhr.finishUpload();
+    xhr.receiveHead(status, head);
+
+    expect(xhr.abortCount).toBe(1);
+    return failureOf(pending).then((failure) => expect(failure.kind).toBe(kind));
+  });
+
+  it("stops reading once the body grows past the limit without a Content-Length", async () => {
+    const { xhr, pending } = setUp();
+    xhr.finishUpload();
+    xhr.receiveHead(200, { "Content-Type": "application/json" });
+    xhr.dispatchEvent(Object.assign(new Event("progress"), { loaded: 65_537, total: 0 }));
+
+    const failure = await failureOf(pending);
+    expect(failure.kind).toBe("answerTooLarge");
+    expect(failure.message).toContain("larger than 65536 bytes");
+    expect(xhr.abortCount).toBe(1);
+  });
+
+  it("takes an answer of exactly the limit", async () => {
+    const { xhr, pending } = setUp();
+    const body = `"${"x".repeat(65_534)}"`;
+    xhr.respond(200, "application/json", body);
+
+    await expect(pending).resolves.toEqual({ status: 200, data: "x".repeat(65_534) });
   });
 });
 

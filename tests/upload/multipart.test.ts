@@ -25,7 +25,6 @@ function formFor(fileName: string, mediaType = "image/jpeg") {
       fileName,
       mediaType,
       file: new Blob([FILE_BYTES]),
-      fileLength: FILE_BYTES.byteLength,
     },
     () => 42,
   );
@@ -73,18 +72,7 @@ describe("multipart body", () => {
     const body = form.write();
 
     expect(await bytesOf(body)).toEqual(expected);
-    expect(form.length).toBe(expected.byteLength);
     expect(body.size).toBe(expected.byteLength);
-  });
-
-  it("counts the body with the file's measured length", () => {
-    const form = new MultipartForm(
-      { fieldName: "file", fileName: "x.png", mediaType: "image/png", file: new Blob([]), fileLength: 1000 },
-      () => 7,
-    );
-    const overhead = formFor("x.png", "image/png").length - FILE_BYTES.byteLength;
-
-    expect(form.length).toBe(overhead + 1000);
   });
 
   it("announces its boundary in the content type", () => {
@@ -110,6 +98,8 @@ describe("header name escaping", () => {
     { name: "CR LF CR", input: "\r\n\r", expected: "%0D%0A%0D%0A" },
     { name: "a percent sign untouched", input: "100%", expected: "100%" },
     { name: "backslash and semicolon untouched", input: "a\\b;c", expected: "a\\b;c" },
+    { name: "NUL, TAB, ESC and DEL as codes", input: "a\u0000\tb\u001b\u007f", expected: "a%00%09b%1B%7F" },
+    { name: "C1 and other Unicode as UTF-8", input: "\u0085\u2028é", expected: "\u0085\u2028é" },
   ])("keeps $name", ({ input, expected }) => {
     expect(escapeHeaderName(input)).toBe(expected);
   });

@@ -1,0 +1,48 @@
+/**
+ * Bounds on what the page reads, shows and logs of an answer, so that no endpoint (or anything between
+ * it and the phone) can freeze the page: a 50 MB "msg" in a toast once blocked the main thread for 33 s.
+ */
+export const ANSWER_LIMITS = {
+  /** The agreed answer is a small JSON object; a body beyond this is a failure and is not read. */
+  maxBodyBytes: 64 * 1024,
+  /** Characters of an endpoint's "code" or "msg" quoted in a failure text, which a toast shows for 5 s. */
+  maxQuotedChars: 80,
+  /** Characters of outside text (a body, a file name) in one console line. */
+  maxLoggedChars: 500,
+} as const;
+
+/** Texts of the answer guards, in one block. */
+export const GUARD_TEXTS = {
+  redirected:
+    "The request was redirected. A browser does not tell whether the redirected request still carried " +
+    "the file (after a 301, 302 or 303 it is sent again as a GET without a body), so the answer is not " +
+    "taken as the upload's.",
+  tooLarge: (limit: number) =>
+    `The answer's body is larger than ${limit} bytes, more than an upload answer ever needs; it was not read.`,
+  cut: (left: number) => `…(${left} more characters)`,
+} as const;
+
+/** At most `limit` characters (code points, so no emoji is cut in half), then an ellipsis. */
+export function quoteAtMost(text: string, limit: number = ANSWER_LIMITS.maxQuotedChars): string {
+  if (text.length <= limit) return text;
+  // Enough code units for limit + 1 code points however many are surrogate pairs.
+  const points = Array.from(text.slice(0, limit * 2 + 2));
+  return points.length <= limit ? text : `${points.slice(0, limit).join("")}…`;
+}
+
+// C0 and C1 controls, DEL and the Unicode line and paragraph separators: each could start a new line.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its job
+const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+
+const escapeControl = (character: string) =>
+  `\\u${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}`;
+
+/**
+ * Outside text made fit for one console line: control characters written as "\uXXXX" escapes, so no
+ * name or body can forge further lines, and cut after `limit` characters with a count of what is left.
+ */
+export function oneLogLine(text: string, limit: number = ANSWER_LIMITS.maxLoggedChars): string {
+  const head = text.length > limit ? text.slice(0, limit) : text;
+  const escaped = head.replace(LINE_BREAKING, escapeControl);
+  return text.length > limit ? `${escaped}${GUARD_TEXTS.cut(text.length - limit)}` : escaped;
+}
