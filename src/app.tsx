@@ -1,9 +1,10 @@
-import type { ComponentChildren, FunctionComponent } from "preact";
-import { useEffect, useReducer, useState } from "preact/hooks";
+import type { FunctionComponent } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { createAppEnvironment, loadLater } from "./app-environment.ts";
 import { FeedbackPage, type FeedbackPageProps } from "./feedback/FeedbackPage.tsx";
 import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
+import { PageLayer } from "./kit/PageLayer.tsx";
 import { Toaster } from "./kit/Toaster.tsx";
 import { themeRegistry } from "./kit/theme.ts";
 import "./app.css";
@@ -12,17 +13,6 @@ import "./app.css";
 export const BRAND_COLOR = 0xffff3141;
 
 export type MyAppProps = Partial<FeedbackPageProps> & { navigator?: RouteNavigator };
-
-/** The page under the routes: inert while any route is open, so its barrier-covered controls take nothing. */
-function PageLayer({ navigator, children }: { navigator: RouteNavigator; children: ComponentChildren }) {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => refresh(0)), [navigator]);
-  return (
-    <div class="app-page" inert={navigator.depth > 0}>
-      {children}
-    </div>
-  );
-}
 
 /**
  * The route layer arrives when the page is idle after its first paint, or as soon as a route is pushed;
@@ -49,7 +39,7 @@ export function MyApp({ env, navigator = rootNavigator }: MyAppProps) {
   const [environment] = useState(() => env ?? createAppEnvironment(navigator));
   return (
     <div class="app-shell">
-      <PageLayer navigator={navigator}>
+      <PageLayer navigator={navigator} class="app-page">
         <FeedbackPage env={environment} />
       </PageLayer>
       <Routes navigator={navigator} />
