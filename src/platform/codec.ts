@@ -32,7 +32,7 @@ const isFields = (value: unknown): value is Fields =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 // Object.hasOwn arrived only in Chromium 93, above the oldest WebView the page runs on.
-const has = (fields: Fields, key: string) => Object.hasOwn(fields, key);
+const has = (fields: Fields, key: string) => Object.prototype.hasOwnProperty.call(fields, key);
 
 /** "id a positive integer unique per sender" */
 export const isMessageId = (value: unknown): value is number =>
