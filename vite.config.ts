@@ -1,3 +1,4 @@
+import browserslist from "browserslist";
 import { defineConfig, type UserConfig } from "vite";
 
 export interface ModuleBuildOptions {
@@ -22,6 +23,20 @@ export function contentSecurityPolicy(uploadOrigin: string): string {
   ].join("; ");
 }
 
+/**
+ * The oldest Chromium the page runs on, as package.json's `browserslist` states it for every tool:
+ * the first WebView whose `WEB_MESSAGE_LISTENER` the bridge needs. Returned as a build target, e.g. "chrome83".
+ */
+export function floorTarget(root = import.meta.dirname): string {
+  const versions = browserslist(undefined, { path: root })
+    .map((entry) => /^chrome (\d+)$/.exec(entry)?.[1])
+    .filter((version) => version !== undefined)
+    .map(Number);
+  if (versions.length === 0)
+    throw new Error('package.json\'s browserslist must name Chrome versions, e.g. "chrome >= 83"');
+  return `chrome${Math.min(...versions)}`;
+}
+
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
@@ -30,8 +45,9 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     build: {
       outDir,
       emptyOutDir: true,
-      target: "es2022",
-      cssTarget: "chrome111",
+      // Syntax the floor lacks is lowered; built-ins it lacks are detected in the code, and npm test checks both.
+      target: floorTarget(),
+      cssTarget: floorTarget(),
       // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },

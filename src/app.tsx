@@ -1,9 +1,10 @@
-import type { ComponentChildren, FunctionComponent } from "preact";
-import { useEffect, useReducer, useState } from "preact/hooks";
+import type { FunctionComponent } from "preact";
+import { useEffect, useState } from "preact/hooks";
 import { createAppEnvironment, loadAppParts } from "./app-environment.ts";
 import { type FeedbackEnvironment, FeedbackPage } from "./feedback/index.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
+import { PageLayer } from "./kit/PageLayer.tsx";
 import { Toaster } from "./kit/Toaster.tsx";
 import { themeRegistry } from "./kit/theme.ts";
 import { BRAND_COLOR } from "./theme.ts";
@@ -12,17 +13,6 @@ import "./app.css";
 export interface MyAppProps {
   env?: FeedbackEnvironment;
   navigator?: RouteNavigator;
-}
-
-/** The page under the routes: inert while any route is open, so its barrier-covered controls take nothing. */
-function PageLayer({ navigator, children }: { navigator: RouteNavigator; children: ComponentChildren }) {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => refresh(0)), [navigator]);
-  return (
-    <div class="app-page" inert={navigator.depth > 0}>
-      {children}
-    </div>
-  );
 }
 
 /**
@@ -50,7 +40,7 @@ export function MyApp({ env, navigator = rootNavigator }: MyAppProps) {
   const [environment] = useState(() => env ?? createAppEnvironment(navigator));
   return (
     <div class="app-shell">
-      <PageLayer navigator={navigator}>
+      <PageLayer navigator={navigator} class="app-page">
         <FeedbackPage env={environment} loadFeatures={loadAppParts} />
       </PageLayer>
       <Routes navigator={navigator} />

@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { guardInertFocus, INERT_SELECTOR, inertProps } from "./inert.ts";
 import { type RouteNavigator, type RouteRecord, rootNavigator } from "./navigator.ts";
 import "./overlay.css";
 
@@ -71,7 +71,7 @@ const FOCUSABLE =
 
 function focusables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.closest("[inert]"),
+    (element) => !element.closest(INERT_SELECTOR),
   );
 }
 
@@ -130,6 +130,7 @@ function RouteLayer({ layer, top, returns, onFocusLost }: RouteLayerProps) {
   const surfaceRef = useRef<HTMLDivElement>(null);
   const released = useRef(false);
   const content = useMemo(() => record.spec.build(record.close), [record]);
+  const shut = inertProps(!(open && top));
 
   const giveFocusBack = (element: HTMLElement) => {
     released.current = true;
@@ -168,8 +169,8 @@ function RouteLayer({ layer, top, returns, onFocusLost }: RouteLayerProps) {
       data-route-id={record.id}
       data-route-kind={kind}
       data-open={open ? "true" : "false"}
-      aria-hidden={open ? undefined : "true"}
-      inert={!(open && top)}
+      {...shut}
+      aria-hidden={open ? shut["aria-hidden"] : "true"}
     >
       {kind !== "page" &&
         (barrierDismissible ? (
@@ -196,15 +197,13 @@ export interface OverlayProps {
   navigator?: RouteNavigator;
   /** How long a closed route stays on screen for its exit transition; 0 removes it at once. */
   exitMs?: number;
-  /** The page under the routes. Given here, it is made inert while any route is open. */
-  children?: ComponentChildren;
 }
 
 /**
  * Renders the navigator's routes above the page, bottom to top. Each dialog or sheet has a barrier that
  * takes every tap below it. The toast is not a route: its layer sits above these (kit.css).
  */
-export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS, children }: OverlayProps) {
+export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS }: OverlayProps) {
   const keepClosed = exitMs > 0;
   const [layers, setLayers] = useState(() => nextLayers([], navigator.routes(), keepClosed));
   const [returns] = useState(() => new FocusReturns());
@@ -213,7 +212,7 @@ export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS, children 
 
   useEffect(() => {
     const update = () => {
-      // Runs inside push, before the new route renders and makes the page inert, so this is still
+      // Runs inside push, before the new route renders and the page layer goes inert, so this is still
       // what had the focus when the route opened.
       const doc = rootRef.current?.ownerDocument;
       if (doc) for (const route of navigator.routes()) returns.save(route.id, currentFocus(doc));
@@ -253,7 +252,15 @@ export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS, children 
       if (layer) trapTab(event, layer);
     };
     doc.addEventListener("keydown", onKeyDown);
-    return () => doc.removeEventListener("keydown", onKeyDown);
+    const stopGuard = guardInertFocus(doc, (target) => {
+      const surface = topOpenLayer(root)?.querySelector<HTMLElement>(".kit-route__surface");
+      if (surface) focusInto(surface);
+      else target.blur();
+    });
+    return () => {
+      doc.removeEventListener("keydown", onKeyDown);
+      stopGuard();
+    };
   }, []);
 
   const focusTopLayer = () => {
@@ -268,23 +275,16 @@ export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS, children 
   });
 
   return (
-    <>
-      {children !== undefined && (
-        <div class="kit-overlay-page" inert={topIndex >= 0}>
-          {children}
-        </div>
-      )}
-      <div ref={rootRef} class="kit-overlay">
-        {layers.map((layer, index) => (
-          <RouteLayer
-            key={layer.record.id}
-            layer={layer}
-            top={index === topIndex}
-            returns={returns}
-            onFocusLost={focusTopLayer}
-          />
-        ))}
-      </div>
-    </>
+    <div ref={rootRef} class="kit-overlay">
+      {layers.map((layer, index) => (
+        <RouteLayer
+          key={layer.record.id}
+          layer={layer}
+          top={index === topIndex}
+          returns={returns}
+          onFocusLost={focusTopLayer}
+        />
+      ))}
+    </div>
   );
 }

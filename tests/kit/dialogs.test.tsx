@@ -5,6 +5,7 @@ import { type ConfirmDialogOptions, LoadingDialogs, showConfirmDialog } from "..
 import { unfocus } from "../../src/kit/focus.ts";
 import { RouteNavigator, type RouteSpec } from "../../src/kit/navigator.ts";
 import { Overlay } from "../../src/kit/Overlay.tsx";
+import { PageLayer } from "../../src/kit/PageLayer.tsx";
 import { ThemeRegistry } from "../../src/kit/theme.ts";
 import { FakeHistory, FakeKeys } from "./fake-history.ts";
 
@@ -16,9 +17,12 @@ function renderKit({ exitMs = 0 } = {}) {
   const registry = new ThemeRegistry();
   const loading = new LoadingDialogs();
   render(
-    <Overlay navigator={navigator} exitMs={exitMs}>
-      <button type="button">page button</button>
-    </Overlay>,
+    <>
+      <PageLayer navigator={navigator}>
+        <button type="button">page button</button>
+      </PageLayer>
+      <Overlay navigator={navigator} exitMs={exitMs} />
+    </>,
   );
   const pageButton = screen.getByRole("button", { name: "page button" });
   return { history, navigator, registry, loading, pageButton };
@@ -191,6 +195,42 @@ describe("focus", () => {
       act(() => {
         kit.navigator.pop();
       });
+      expect(document.activeElement).toBe(kit.pageButton);
+    });
+  });
+
+  describe("where the WebView has no inert", () => {
+    let removed: PropertyDescriptor | undefined;
+    let kit: Kit;
+    beforeEach(() => {
+      removed = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "inert");
+      Reflect.deleteProperty(HTMLElement.prototype, "inert");
+      kit = renderKit();
+      kit.pageButton.focus();
+      openConfirm(kit);
+    });
+    afterEach(() => {
+      if (removed) Object.defineProperty(HTMLElement.prototype, "inert", removed);
+    });
+
+    it("marks the page, hidden from assistive technology, until the dialog closes", () => {
+      const page = kit.pageButton.closest("[data-kit-inert]");
+      expect(page?.getAttribute("aria-hidden")).toBe("true");
+      expect(kit.pageButton.closest("[inert]")).toBeNull();
+      act(() => {
+        kit.navigator.pop();
+      });
+      expect(kit.pageButton.closest("[data-kit-inert]")).toBeNull();
+      expect(kit.pageButton.closest("[aria-hidden]")).toBeNull();
+    });
+
+    it("moves focus that lands on the page back into the dialog", () => {
+      kit.pageButton.focus();
+      expect(document.activeElement).toBe(screen.getByRole("button", { name: "取消" }));
+    });
+
+    it("gives the focus back to the page button when the dialog closes", () => {
+      tap(barrierOfTopRoute());
       expect(document.activeElement).toBe(kit.pageButton);
     });
   });

@@ -1,0 +1,296 @@
+import bcd, { type Identifier, type SimpleSupportStatement } from "@mdn/browser-compat-data";
+import type { Node, Program } from "acorn";
+
+/** The WebView's own rows in the compatibility data: the page never runs in another browser. */
+const BROWSER = "webview_android";
+
+function versionOf(value: SimpleSupportStatement["version_added"]): number {
+  if (value === false || value === "preview") return Number.POSITIVE_INFINITY;
+  return Number.parseFloat(value.replace("≤", ""));
+}
+
+/** Known at `chromium`: added by then, unflagged, unprefixed, and not removed again. */
+export function knownAt(feature: Identifier, chromium: number): boolean {
+  const support = feature.__compat?.support[BROWSER];
+  if (!support) return false;
+  const statements = Array.isArray(support) ? support : [support];
+  return statements.some(
+    (statement) =>
+      !statement.flags &&
+      !statement.prefix &&
+      !statement.alternative_name &&
+      versionOf(statement.version_added) <= chromium &&
+      (statement.version_removed === undefined || versionOf(statement.version_removed) > chromium),
+  );
+}
+
+/** A feature's sub-features that have compat entries of their own. */
+function children(node: Identifier | undefined): [string, Identifier][] {
+  const entries = Object.entries(node ?? {}).filter(([key]) => key !== "__compat") as [string, Identifier][];
+  return entries.filter(([, child]) => child.__compat !== undefined);
+}
+
+/** Every built-in and Web API interface (or global function) that has a compat entry. */
+const GLOBALS: ReadonlyMap<string, Identifier> = new Map([
+  ...children(bcd.javascript.builtins),
+  ...children(bcd.api),
+]);
+
+/** The interfaces of the objects a page reaches by a global name. */
+const GLOBAL_OBJECTS: Readonly<Record<string, string>> = {
+  window: "Window",
+  self: "Window",
+  globalThis: "Window",
+  document: "Document",
+  navigator: "Navigator",
+  location: "Location",
+  history: "History",
+};
+
+/** The built-ins whose instances the page can hold, and so whose methods plain code calls on a value. */
+const VALUE_TYPES = [
+  "Array",
+  "TypedArray",
+  "String",
+  "Number",
+  "Object",
+  "Function",
+  "Promise",
+  "Map",
+  "Set",
+  "WeakMap",
+  "WeakSet",
+  "RegExp",
+  "Date",
+  "ArrayBuffer",
+  "Iterator",
+  "JSON",
+  "Math",
+];
+
+/**
+ * Their method names, each with every method so named: a name above the floor in all of them (`.at`,
+ * `.replaceAll`, `.findLast`) is one no object of the page's own can mean. Other members (Web APIs,
+ * rarer built-ins) are everyday words, checked only where their object is a known global.
+ */
+const VALUE_MEMBERS: ReadonlyMap<string, readonly Identifier[]> = (() => {
+  const members = new Map<string, Identifier[]>();
+  for (const typeName of VALUE_TYPES) {
+    const owner = bcd.javascript.builtins?.[typeName];
+    if (!owner) throw new Error(`the compatibility data has no built-in ${typeName}`);
+    for (const [key, member] of children(owner)) members.set(key, [...(members.get(key) ?? []), member]);
+  }
+  return members;
+})();
+
+/** A member of a named interface; BCD names a static member `name_static`. */
+function memberOf(owner: Identifier | undefined, name: string): Identifier | undefined {
+  const member = (owner?.[name] ?? owner?.[`${name}_static`]) as Identifier | undefined;
+  return member?.__compat ? member : undefined;
+}
+
+type AnyNode = Node & Record<string, unknown>;
+
+function isNode(value: unknown): value is AnyNode {
+  return (
+    typeof value === "object" && value !== null && typeof (value as { type?: unknown }).type === "string"
+  );
+}
+
+function walk(
+  node: AnyNode,
+  visit: (node: AnyNode, parent: AnyNode | null) => void,
+  parent: AnyNode | null = null,
+) {
+  visit(node, parent);
+  for (const key of Object.keys(node)) {
+    const value = node[key];
+    if (Array.isArray(value)) {
+      for (const child of value) if (isNode(child)) walk(child, visit, node);
+    } else if (isNode(value)) {
+      walk(value, visit, node);
+    }
+  }
+}
+
+/** A string literal's text, in quotes or backticks (the bundler writes both). */
+function stringValue(node: AnyNode): string | undefined {
+  if (node.type === "Literal" && typeof node.value === "string") return node.value;
+  const quasis = node.quasis as AnyNode[] | undefined;
+  if (node.type === "TemplateLiteral" && quasis?.length === 1)
+    return (quasis[0]?.value as { cooked?: string } | undefined)?.cooked;
+  return undefined;
+}
+
+function memberName(node: AnyNode): string | undefined {
+  if (node.type !== "MemberExpression") return undefined;
+  const property = node.property as AnyNode;
+  if (!node.computed && property.type === "Identifier") return property.name as string;
+  return stringValue(property);
+}
+
+/** The name an expression ends in: `a.b.name` and `name` both give "name". */
+function lastName(node: AnyNode): string | undefined {
+  if (node.type === "Identifier") return node.name as string;
+  if (node.type === "ChainExpression") return lastName(node.expression as AnyNode);
+  return memberName(node);
+}
+
+/**
+ * Names whose presence the code checks: `"x" in o` (and `o` itself, probed there), `typeof o.x`,
+ * `o.x?.()`, `if (o.x)`, `o.x && …`, `!o.x`.
+ */
+function detectedNames(program: AnyNode): Set<string> {
+  const names = new Set<string>();
+  const add = (node: unknown) => {
+    if (!isNode(node)) return;
+    const name = lastName(node);
+    if (name) names.add(name);
+  };
+  walk(program, (node) => {
+    switch (node.type) {
+      case "BinaryExpression": {
+        if (node.operator !== "in") break;
+        const probed = stringValue(node.left as AnyNode);
+        if (probed) names.add(probed);
+        add(node.right);
+        break;
+      }
+      case "UnaryExpression":
+        if (node.operator === "typeof" || node.operator === "!") add(node.argument);
+        break;
+      case "CallExpression":
+        if (node.optional) add(node.callee);
+        break;
+      case "IfStatement":
+      case "ConditionalExpression":
+        add(node.test);
+        break;
+      case "LogicalExpression": {
+        // Every operand but the last of `a && b.x && c` is a test.
+        const left = node.left as AnyNode;
+        add(left);
+        if (left.type === "LogicalExpression") add(left.right);
+        break;
+      }
+    }
+  });
+  return names;
+}
+
+function bindingNames(pattern: unknown, into: Set<string>): void {
+  if (!isNode(pattern)) return;
+  switch (pattern.type) {
+    case "Identifier":
+      into.add(pattern.name as string);
+      break;
+    case "ObjectPattern":
+      for (const property of pattern.properties as AnyNode[]) {
+        bindingNames(property.type === "RestElement" ? property.argument : property.value, into);
+      }
+      break;
+    case "ArrayPattern":
+      for (const element of pattern.elements as unknown[]) bindingNames(element, into);
+      break;
+    case "RestElement":
+      bindingNames(pattern.argument, into);
+      break;
+    case "AssignmentPattern":
+      bindingNames(pattern.left, into);
+      break;
+  }
+}
+
+function declaredNames(program: AnyNode): Set<string> {
+  const names = new Set<string>();
+  walk(program, (node) => {
+    switch (node.type) {
+      case "VariableDeclarator":
+        bindingNames(node.id, names);
+        break;
+      case "FunctionDeclaration":
+      case "FunctionExpression":
+      case "ArrowFunctionExpression":
+        bindingNames(node.id, names);
+        for (const param of node.params as AnyNode[]) bindingNames(param, names);
+        break;
+      case "ClassDeclaration":
+      case "ClassExpression":
+        bindingNames(node.id, names);
+        break;
+      case "CatchClause":
+        bindingNames(node.param, names);
+        break;
+      case "ImportSpecifier":
+      case "ImportDefaultSpecifier":
+      case "ImportNamespaceSpecifier":
+        bindingNames(node.local, names);
+        break;
+    }
+  });
+  return names;
+}
+
+/** An identifier that names a variable here, not a property, a key or a label. */
+function isReference(node: AnyNode, parent: AnyNode | null): boolean {
+  if (node.type !== "Identifier" || !parent) return false;
+  if (parent.type === "MemberExpression") return parent.object === node || parent.computed === true;
+  if (
+    parent.type === "Property" ||
+    parent.type === "MethodDefinition" ||
+    parent.type === "PropertyDefinition"
+  ) {
+    return parent.value === node && parent.shorthand !== true
+      ? true
+      : parent.computed === true && parent.key === node;
+  }
+  return !["LabeledStatement", "BreakStatement", "ContinueStatement", "ExportSpecifier"].includes(
+    parent.type,
+  );
+}
+
+export interface ApiUse {
+  readonly name: string;
+  readonly line: number;
+}
+
+/**
+ * The uses of APIs the floor lacks that nothing detects in the same bundle (a detection anywhere in it
+ * counts, so this is a net, not a proof; the old-WebView browser test runs the fallbacks for real): globals (`structuredClone`), members of a global
+ * (`Object.hasOwn`), and member names that only ever belong to such APIs (`.at`, `.replaceAll`).
+ */
+export function undetectedApis(program: Program, chromium: number): ApiUse[] {
+  const root = program as unknown as AnyNode;
+  const declared = declaredNames(root);
+  const detected = detectedNames(root);
+  const found = new Map<string, ApiUse>();
+  const report = (name: string, node: AnyNode) => {
+    const bare = name.split(".").pop() ?? name;
+    if (detected.has(bare) || found.has(name)) return;
+    found.set(name, { name, line: node.loc?.start.line ?? 0 });
+  };
+  walk(root, (node, parent) => {
+    if (isReference(node, parent)) {
+      const name = node.name as string;
+      const global = declared.has(name) ? undefined : GLOBALS.get(name);
+      if (global && !knownAt(global, chromium)) report(name, node);
+      return;
+    }
+    const member = memberName(node);
+    if (!member) return;
+    const object = node.object as AnyNode;
+    const objectName = object.type === "Identifier" ? (object.name as string) : undefined;
+    if (objectName && !declared.has(objectName)) {
+      const interfaceName = GLOBAL_OBJECTS[objectName];
+      const own = memberOf(interfaceName ? bcd.api[interfaceName] : GLOBALS.get(objectName), member);
+      if (own) {
+        if (!knownAt(own, chromium)) report(`${objectName}.${member}`, node);
+        return;
+      }
+    }
+    const candidates = VALUE_MEMBERS.get(member);
+    if (candidates && !candidates.some((candidate) => knownAt(candidate, chromium)))
+      report(`.${member}`, node);
+  });
+  return [...found.values()];
+}

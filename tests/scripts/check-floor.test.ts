@@ -1,0 +1,120 @@
+import { describe, expect, it } from "vitest";
+import { undetectedApis } from "../../scripts/check-floor-apis.ts";
+import { unsupportedStyles } from "../../scripts/check-floor-styles.ts";
+import { ecmaVersionAt, parseAtFloor } from "../../scripts/check-floor-syntax.ts";
+
+const FLOOR = 83;
+
+function apisIn(source: string): string[] {
+  const parsed = parseAtFloor(source, FLOOR);
+  if (!parsed.ok) throw new Error(parsed.problem);
+  return undetectedApis(parsed.program, FLOOR).map((use) => use.name);
+}
+
+describe("the floor's syntax", () => {
+  it.each([
+    { chromium: 83, expected: 2020 },
+    { chromium: 85, expected: 2021 },
+    { chromium: 94, expected: 2022 },
+  ])("Chromium $chromium parses ES$expected", ({ chromium, expected }) => {
+    expect(ecmaVersionAt(chromium)).toBe(expected);
+  });
+
+  it.each([
+    { name: "optional chaining and ??", source: "export const f = (a) => a?.b ?? 1;", ok: true },
+    { name: "logical assignment", source: "export let a; a ??= 1;", ok: false },
+    { name: "a class field", source: "export class A { #x = 1; }", ok: false },
+    { name: "a class static block", source: "export class A { static { } }", ok: false },
+  ])("$name: parses at Chromium 83 is $ok", ({ source, ok }) => {
+    expect(parseAtFloor(source, FLOOR).ok).toBe(ok);
+  });
+});
+
+describe("the floor's APIs", () => {
+  it.each([
+    {
+      name: "Object.hasOwn",
+      source: 'export const f = (o) => Object.hasOwn(o, "id");',
+      expected: ["Object.hasOwn"],
+    },
+    {
+      name: "Object.hasOwn behind typeof",
+      source:
+        'export const f = (o) => typeof Object.hasOwn === "function" ? Object.hasOwn(o, "id") : "id" in o;',
+      expected: [],
+    },
+    { name: "Array.prototype.at", source: "export const last = (list) => list.at(-1);", expected: [".at"] },
+    {
+      name: "findLast",
+      source: "export const f = (list) => list.findLast(Boolean);",
+      expected: [".findLast"],
+    },
+    {
+      name: "replaceAll",
+      source: 'export const f = (s) => s.replaceAll("a", "b");',
+      expected: [".replaceAll"],
+    },
+    { name: "Promise.any", source: "export const f = (ps) => Promise.any(ps);", expected: ["Promise.any"] },
+    {
+      name: "structuredClone",
+      source: "export const f = (v) => structuredClone(v);",
+      expected: ["structuredClone"],
+    },
+    {
+      name: "a local function named structuredClone",
+      source: "const structuredClone = (v) => v; export const f = (v) => structuredClone(v);",
+      expected: [],
+    },
+    {
+      name: "startViewTransition",
+      source: "export const f = (u) => document.startViewTransition(u);",
+      expected: ["document.startViewTransition"],
+    },
+    {
+      name: "startViewTransition behind a check",
+      source: "export const f = (u) => document.startViewTransition ? document.startViewTransition(u) : u();",
+      expected: [],
+    },
+    {
+      name: "a property probed with in, in backticks as the bundler writes it",
+      source: "export const f = (el) => { if (`inert` in HTMLElement.prototype) el.inert = true; };",
+      expected: [],
+    },
+    {
+      name: "methods known at the floor",
+      source: "export const f = (l) => l.map(String).join(`,`);",
+      expected: [],
+    },
+  ])("$name", ({ source, expected }) => {
+    expect(apisIn(source)).toEqual(expected);
+  });
+});
+
+describe("the floor's styles", () => {
+  it.each([
+    { name: "a fallback-covered dvh", css: "a { height: 100vh; height: 100dvh; }", expected: [] },
+    {
+      name: "aspect-ratio, without a fallback",
+      css: "a { aspect-ratio: 1; }",
+      expected: ["property aspect-ratio"],
+    },
+    {
+      name: "accent-color, without a fallback",
+      css: "a { accent-color: red; }",
+      expected: ["property accent-color"],
+    },
+    {
+      name: "container queries",
+      css: "@container (min-width: 1px) { a { color: red; } }",
+      expected: ["@container", "css-container-queries"],
+    },
+    {
+      name: "properties known at the floor",
+      css: "a { overscroll-behavior: contain; top: 0; }",
+      expected: [],
+    },
+  ])("$name", async ({ css, expected }) => {
+    const uses = await unsupportedStyles(css, "fixture.css", ["chrome 83"], FLOOR);
+    expect(uses.map((use) => use.feature)).toEqual(expected);
+  });
+});
