@@ -4,9 +4,11 @@
  */
 import type { ConsoleLevel } from "../relay-envelope.ts";
 import {
+  grantedByProfile,
   isPermissionName,
   PERMISSIONS,
   type PermissionName,
+  type PermissionProfile,
   type PermissionState,
   requestPermission,
 } from "./permissions.ts";
@@ -53,6 +55,7 @@ export const PICKER_BUSY: BridgeError = {
 };
 
 export interface HostSettings {
+  permissionProfile: PermissionProfile;
   permissions: Record<PermissionName, PermissionState>;
   androidSdkInt: number;
   submitAnswer: SubmitAnswer;
@@ -108,6 +111,7 @@ export interface HostDeps {
 }
 
 export const defaultSettings = (): HostSettings => ({
+  permissionProfile: "systemPhotoPicker",
   permissions: {
     camera: { status: "denied", promptAnswer: "granted" },
     photos: { status: "denied", promptAnswer: "granted" },
@@ -350,14 +354,29 @@ export class SimulatedHost {
   private permissionStatus(id: number, args: Json): void {
     const permission = this.permissionArg(id, "permission.status", args);
     if (!permission) return;
+    if (this.grantedByPicker(permission, "权限状态")) {
+      this.send(successReply(id, "granted"), "permission.status");
+      return;
+    }
     const status = this.state.settings.permissions[permission].status;
     this.note(`权限状态 ${permission}: ${status}`);
     this.send(successReply(id, status), "permission.status");
   }
 
+  /** The store-safe host never prompts for the library: the system photo picker needs no permission. */
+  private grantedByPicker(permission: PermissionName, what: string): boolean {
+    if (!grantedByProfile(this.state.settings.permissionProfile, permission)) return false;
+    this.note(`${what} ${permission}: granted (系统照片选择器无需权限，不弹窗)`);
+    return true;
+  }
+
   private permissionRequest(id: number, args: Json): void {
     const permission = this.permissionArg(id, "permission.request", args);
     if (!permission) return;
+    if (this.grantedByPicker(permission, "权限请求")) {
+      this.send(successReply(id, "granted"), "permission.request");
+      return;
+    }
     const outcome = requestPermission(this.state.settings.permissions[permission]);
     if (outcome.prompted) {
       this.setPermission(permission, outcome.next);

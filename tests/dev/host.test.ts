@@ -9,7 +9,7 @@ import {
   SUBMIT_ERROR,
   type SubmitAnswer,
 } from "../../dev/sim/host.ts";
-import type { PermissionState, PermissionStatus } from "../../dev/sim/permissions.ts";
+import type { PermissionProfile, PermissionState, PermissionStatus } from "../../dev/sim/permissions.ts";
 import { FEEDBACK_CHANNEL, PLATFORM_CHANNEL } from "../../dev/sim/protocol.ts";
 
 const PICK_ARGS = {
@@ -227,11 +227,60 @@ describe("the platform channel", () => {
   });
 
   it("permission.status tells the status and never prompts", () => {
-    const { host, page, lastSent } = given();
+    const { host, page, lastSent } = given({ permissionProfile: "declaredMediaPermissions" });
 
     const id = page.platform("permission.status", { permission: "photos" });
 
     expect(lastSent()).toEqual({ type: "reply", id, result: "denied" });
+    expect(host.snapshot.settings.permissions.photos.status).toBe("denied");
+  });
+
+  it.each<{ profile: PermissionProfile; method: string; permission: string; answer: PermissionStatus }>([
+    { profile: "systemPhotoPicker", method: "permission.status", permission: "photos", answer: "granted" },
+    { profile: "systemPhotoPicker", method: "permission.request", permission: "storage", answer: "granted" },
+    { profile: "systemPhotoPicker", method: "permission.request", permission: "camera", answer: "denied" },
+    {
+      profile: "declaredMediaPermissions",
+      method: "permission.status",
+      permission: "photos",
+      answer: "limited",
+    },
+    {
+      profile: "declaredMediaPermissions",
+      method: "permission.request",
+      permission: "storage",
+      answer: "denied",
+    },
+  ])(
+    "the $profile host answers $method for $permission with $answer",
+    ({ profile, method, permission, answer }) => {
+      // Every stored state is a refusal, so only the profile can turn the library into a grant.
+      const refusing: PermissionState = { status: "denied", promptAnswer: "denied" };
+      const { host, page, lastSent } = given({
+        permissionProfile: profile,
+        permissions: {
+          camera: refusing,
+          photos: { status: "limited", promptAnswer: "denied" },
+          storage: refusing,
+        },
+      });
+
+      const id = page.platform(method, { permission });
+
+      expect(lastSent()).toEqual({ type: "reply", id, result: answer });
+      expect(host.snapshot.settings.permissions.photos.status).toBe("limited");
+    },
+  );
+
+  it("starts as the store-safe host: library granted without a prompt, camera still asked", () => {
+    const { host, page, sent } = given();
+
+    page.platform("permission.request", { permission: "photos" });
+    page.platform("permission.request", { permission: "camera" });
+
+    expect(host.snapshot.settings.permissionProfile).toBe("systemPhotoPicker");
+    expect(sent.map((message) => message.result)).toEqual(["granted", "granted"]);
+    expect(host.snapshot.settings.permissions.camera.status).toBe("granted");
     expect(host.snapshot.settings.permissions.photos.status).toBe("denied");
   });
 
