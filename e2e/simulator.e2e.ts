@@ -155,6 +155,25 @@ test.describe("the simulator as the page's host", () => {
     await expect(page.getByLabel("camera 当前状态")).toHaveValue("permanentlyDenied");
   });
 
+  test("refuses a hand-over the guide's host would refuse and logs it as rejected", async ({ page }) => {
+    const frame = await playPage(page);
+    await send(frame, { type: "ready" });
+
+    await call(frame, 1, FEEDBACK, "submitCollectInfo", {
+      type: "物流问题",
+      content: "x",
+      contact: "13800138000",
+    });
+
+    await expect
+      .poll(() => received(frame))
+      .toEqual([
+        { type: "call", id: 1, channel: FEEDBACK, method: "dismissLoading", args: null },
+        { type: "reply", id: 1, error: { code: "badArgument", message: "unknown category", details: null } },
+      ]);
+    await expect(logEntry(page, "host", "rejected")).toContainText("unknown category");
+  });
+
   test("closes the host screen and shows the same page again, state and all", async ({ page }) => {
     const frame = await playPage(page);
     await frame.evaluate(() => {

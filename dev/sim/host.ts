@@ -26,6 +26,7 @@ import {
   parseBridgeMessage,
   successReply,
 } from "./protocol.ts";
+import { checkSubmission } from "./submission-check.ts";
 
 export const HOST_CALLS = ["setTelephoneNumber", "dismissLoading", "finish", "onBackPressed"] as const;
 export type HostCall = (typeof HOST_CALLS)[number];
@@ -292,7 +293,7 @@ export class SimulatedHost {
   private handleCall(call: Extract<BridgeMessage, { type: "call" }>): void {
     const { id, channel, method, args } = call;
     if (channel === FEEDBACK_CHANNEL && method === "submitCollectInfo") {
-      this.submitCollectInfo(id);
+      this.submitCollectInfo(id, args);
       return;
     }
     if (channel === PLATFORM_CHANNEL && this.handlePlatformCall(id, method, args)) return;
@@ -326,8 +327,22 @@ export class SimulatedHost {
     }
   }
 
-  /** The payload itself is in the log line of the call; what the host answers is the panel's choice. */
-  private submitCollectInfo(id: number): void {
+  /**
+   * The payload itself is in the log line of the call. A payload the guide's host would refuse gets
+   * its error reply, after a "dismissLoading" since the page keeps its loading dialog open until
+   * told; a valid one is answered as the panel says.
+   */
+  private submitCollectInfo(id: number, args: Json): void {
+    const check = checkSubmission(args);
+    if (!check.ok) {
+      this.note(`反馈提交被拒绝 (rejected): ${check.reason}`, true);
+      this.callPage("dismissLoading");
+      this.send(
+        errorReply(id, { code: "badArgument", message: check.reason, details: null }),
+        "submitCollectInfo",
+      );
+      return;
+    }
     const answer = this.state.settings.submitAnswer;
     this.note(`收到反馈提交，按设置回复: ${answer}`);
     if (answer === "success") this.send(successReply(id, null), "submitCollectInfo");

@@ -40,6 +40,8 @@ function given(settings: Partial<HostSettings> = {}) {
   return { host, page, sent, lastSent };
 }
 
+const VALID_SUBMISSION = { type: "投诉", content: "老师一直没有回复", contact: " 13800138000 " };
+
 const permissions = (camera: PermissionState): HostSettings["permissions"] => ({
   camera,
   photos: { status: "granted", promptAnswer: "granted" },
@@ -143,13 +145,78 @@ describe("submitCollectInfo", () => {
     const { page, lastSent } = given({ submitAnswer: answer });
     page.ready();
 
-    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", {
-      type: "投诉",
-      content: "x",
-      contact: "13800138000",
-    });
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
 
     expect(lastSent()).toEqual({ type: "reply", id, ...reply });
+  });
+
+  it.each([
+    { name: "a text payload", args: "投诉", reason: "submitCollectInfo needs an object" },
+    {
+      name: "a category of another form",
+      args: { ...VALID_SUBMISSION, type: "物流问题" },
+      reason: "unknown category",
+    },
+    { name: "no category", args: { content: "x", contact: "13800138000" }, reason: '"type" must be a text' },
+    {
+      name: "a number as contact",
+      args: { ...VALID_SUBMISSION, contact: 13800138000 },
+      reason: '"contact" must be a text',
+    },
+    {
+      name: "null content",
+      args: { ...VALID_SUBMISSION, content: null },
+      reason: '"content" must be a text',
+    },
+    {
+      name: "two pictures",
+      args: { ...VALID_SUBMISSION, pics: ["https://a/1.jpg", "https://a/2.jpg"] },
+      reason: '"pics" must hold exactly one text',
+    },
+    {
+      name: "pics as a text",
+      args: { ...VALID_SUBMISSION, pics: "https://a/1.jpg" },
+      reason: '"pics" must hold exactly one text',
+    },
+    {
+      name: "pics null",
+      args: { ...VALID_SUBMISSION, pics: null },
+      reason: '"pics" must hold exactly one text',
+    },
+    {
+      name: "a script address",
+      args: { ...VALID_SUBMISSION, pics: ["javascript:alert(1)"] },
+      reason: '"pics" must hold an http or https address',
+    },
+    {
+      name: "a relative address",
+      args: { ...VALID_SUBMISSION, pics: ["/uploads/1.jpg"] },
+      reason: '"pics" must hold an http or https address',
+    },
+  ])("refuses $name as the guide's host does, whatever the panel says", ({ args, reason }) => {
+    const { host, page, sent } = given({ submitAnswer: "success", afterSubmit: "finish" });
+    page.ready();
+
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", args);
+
+    expect(sent).toEqual([
+      { type: "call", id: 1, channel: FEEDBACK_CHANNEL, method: "dismissLoading", args: null },
+      { type: "reply", id, error: { code: "badArgument", message: reason, details: null } },
+    ]);
+    expect(host.snapshot.log.some((entry) => entry.failed && entry.title.includes("rejected"))).toBe(true);
+  });
+
+  it.each([
+    { name: "an uploaded photo", pics: ["https://img.example.com/feedback/6f1c2a.jpg"] },
+    { name: "the simulator's own upload", pics: ["http://127.0.0.1:4780/uploads/a.jpg"] },
+    { name: "a success without an address", pics: [""] },
+  ])("accepts $name under pics", ({ pics }) => {
+    const { page, lastSent } = given();
+    page.ready();
+
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", { ...VALID_SUBMISSION, pics });
+
+    expect(lastSent()).toEqual({ type: "reply", id, result: null });
   });
 
   it.each<{ after: AfterSubmit; calls: string[] }>([
@@ -160,7 +227,7 @@ describe("submitCollectInfo", () => {
     const { page, sent } = given({ afterSubmit: after });
     page.ready();
 
-    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", {});
+    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
 
     expect(sent.filter((message) => message.type === "call").map((message) => message.method)).toEqual(calls);
   });
