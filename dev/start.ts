@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildModule } from "../scripts/build.ts";
 import { buildHostScript, buildSimulatorPage, HOST_SCRIPT_FILE } from "./build-simulator.ts";
 import { createSimulatorServer } from "./server.ts";
+import { CORS_ORIGINS_SETTING, corsOriginsFromSetting } from "./upload-cors.ts";
 import type { UploadEndpointOptions } from "./upload-endpoint.ts";
 import { UploadStore } from "./upload-store.ts";
 
@@ -25,6 +26,8 @@ export interface SimulatorOptions {
   /** Serve this folder as the module instead of the one built into `outDir`. */
   moduleDir?: string;
   endpoint?: Pick<UploadEndpointOptions, "maxBytes" | "slowDelayMs" | "wait">;
+  /** Origins besides the asset loader's that may upload; `npm start` takes them from SIMULATOR_CORS_ORIGINS. */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningSimulator {
@@ -52,6 +55,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     hostScriptFile: join(dirs.inject, HOST_SCRIPT_FILE),
     store,
     ...(options.endpoint ? { endpoint: options.endpoint } : {}),
+    ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
   });
   const running = await simulator.listen(options.port ?? DEFAULT_PORT);
   return { url: `${running.origin}/`, uploadsDir, close: running.close };
@@ -70,7 +74,10 @@ async function main(): Promise<void> {
   let simulator: RunningSimulator;
   try {
     console.log("Building the module and the host simulator…");
-    simulator = await startSimulator({ port: portFromEnvironment(process.env.PORT) });
+    simulator = await startSimulator({
+      port: portFromEnvironment(process.env.PORT),
+      corsOrigins: corsOriginsFromSetting(process.env[CORS_ORIGINS_SETTING]),
+    });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(
