@@ -45,6 +45,8 @@ export interface RunningServer {
   server: Server;
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** Tells every open simulator page that the module was rebuilt, so it reloads the frame. */
+  announceModuleRebuilt(): void;
   close(): Promise<void>;
 }
 
@@ -249,6 +251,7 @@ export function createSimulatorServer(options: SimulatorServerOptions) {
       return {
         server,
         origin,
+        announceModuleRebuilt: () => broadcast({ type: "moduleRebuilt" }),
         close: () =>
           new Promise<void>((done) => {
             for (const response of listeners) response.end();

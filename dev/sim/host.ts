@@ -172,6 +172,10 @@ export class SimulatedHost {
     this.update({ consoleLines: [...this.state.consoleLines, line].slice(-this.logLimit) });
   }
 
+  moduleRebuilt(): void {
+    this.note("模块已按源码改动重新构建，重新加载页面");
+  }
+
   endpointEvent(title: string, content: unknown, failed = false): void {
     this.log({ direction: "endpoint", title, content, failed });
   }
