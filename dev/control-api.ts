@@ -12,7 +12,11 @@ export type UploadOutcome =
   | { kind: "simulated"; mode: UploadMode; status: number };
 
 /** What the panel hears about as it happens, over the server-sent event stream. */
-export type SimulatorEvent = { type: "upload"; outcome: UploadOutcome } | { type: "mode"; mode: UploadMode };
+export type SimulatorEvent =
+  | { type: "upload"; outcome: UploadOutcome }
+  | { type: "mode"; mode: UploadMode }
+  /** `npm run dev` rebuilt the module after a source change. */
+  | { type: "moduleRebuilt" };
 
 export interface ListedUpload {
   name: string;

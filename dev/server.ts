@@ -17,6 +17,7 @@ import {
 } from "./control-api.ts";
 import { sendJson, sendText } from "./http-reply.ts";
 import { injectHostScript } from "./module-page.ts";
+import { createUploadCors } from "./upload-cors.ts";
 import { createUploadEndpoint, UPLOAD_PATH, type UploadEndpointOptions } from "./upload-endpoint.ts";
 import { isUploadMode, UploadModeSetting } from "./upload-mode.ts";
 import type { UploadStore } from "./upload-store.ts";
@@ -36,12 +37,16 @@ export interface SimulatorServerOptions {
   store: UploadStore;
   mode?: UploadModeSetting;
   endpoint?: Pick<UploadEndpointOptions, "maxBytes" | "slowDelayMs" | "wait">;
+  /** Origins besides the asset loader's that may upload (checked origins). */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningServer {
   server: Server;
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /** Tells every open simulator page that the module was rebuilt, so it reloads the frame. */
+  announceModuleRebuilt(): void;
   close(): Promise<void>;
 }
 
@@ -60,6 +65,7 @@ function hostName(host: string | undefined): string | undefined {
 export function createSimulatorServer(options: SimulatorServerOptions) {
   const mode = options.mode ?? new UploadModeSetting();
   const listeners = new Set<ServerResponse>();
+  const cors = createUploadCors(options.corsOrigins);
   let origin = "";
 
   const broadcast = (event: SimulatorEvent) => {
@@ -199,16 +205,29 @@ export function createSimulatorServer(options: SimulatorServerOptions) {
       return;
     }
     const sameOrigin = `http://${host}`;
-    const claimed = request.headers.origin;
-    if (request.method !== "GET" && request.method !== "HEAD" && claimed && claimed !== sameOrigin) {
-      sendText(response, 403, "Cross-origin requests are not accepted.");
-      return;
-    }
     let path: string;
     try {
       path = new URL(request.url ?? "/", sameOrigin).pathname;
     } catch {
       sendText(response, 400, "Bad request address.");
+      return;
+    }
+    const claimed = request.headers.origin;
+    // The upload endpoint alone answers other origins: the ones its CORS setting names.
+    const allowedElsewhere = path === UPLOAD_PATH && claimed !== undefined && cors.allows(claimed);
+    if (path === UPLOAD_PATH && request.method === "OPTIONS") {
+      cors.preflight(request, response);
+      return;
+    }
+    if (path === UPLOAD_PATH) cors.decorate(request, response);
+    if (
+      request.method !== "GET" &&
+      request.method !== "HEAD" &&
+      claimed &&
+      claimed !== sameOrigin &&
+      !allowedElsewhere
+    ) {
+      sendText(response, 403, "Cross-origin requests are not accepted.");
       return;
     }
     routes(request, response, path).catch((error: unknown) => {
@@ -232,6 +251,7 @@ export function createSimulatorServer(options: SimulatorServerOptions) {
       return {
         server,
         origin,
+        announceModuleRebuilt: () => broadcast({ type: "moduleRebuilt" }),
         close: () =>
           new Promise<void>((done) => {
             for (const response of listeners) response.end();

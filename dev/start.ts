@@ -8,6 +8,7 @@ import { buildModule } from "../scripts/build.ts";
 import { isEntryScript } from "../tools/index.ts";
 import { buildHostScript, buildSimulatorPage, HOST_SCRIPT_FILE } from "./build-simulator.ts";
 import { createSimulatorServer } from "./server.ts";
+import { ASSET_LOADER_ORIGIN, CORS_ORIGINS_SETTING, corsOriginsFromSetting } from "./upload-cors.ts";
 import type { UploadEndpointOptions } from "./upload-endpoint.ts";
 import { UploadStore } from "./upload-store.ts";
 
@@ -26,12 +27,15 @@ export interface SimulatorOptions {
   /** Serve this folder as the module instead of the one built into `outDir`. */
   moduleDir?: string;
   endpoint?: Pick<UploadEndpointOptions, "maxBytes" | "slowDelayMs" | "wait">;
+  /** Origins besides the asset loader's that may upload; `npm start` takes them from SIMULATOR_CORS_ORIGINS. */
+  corsOrigins?: readonly string[];
 }
 
 export interface RunningSimulator {
   /** The simulator page, e.g. "http://127.0.0.1:4780/". */
   url: string;
   uploadsDir: string;
+  announceModuleRebuilt(): void;
   close(): Promise<void>;
 }
 
@@ -53,9 +57,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     hostScriptFile: join(dirs.inject, HOST_SCRIPT_FILE),
     store,
     ...(options.endpoint ? { endpoint: options.endpoint } : {}),
+    ...(options.corsOrigins ? { corsOrigins: options.corsOrigins } : {}),
   });
   const running = await simulator.listen(options.port ?? DEFAULT_PORT);
-  return { url: `${running.origin}/`, uploadsDir, close: running.close };
+  return {
+    url: `${running.origin}/`,
+    uploadsDir,
+    announceModuleRebuilt: running.announceModuleRebuilt,
+    close: running.close,
+  };
 }
 
 function portFromEnvironment(raw: string | undefined): number {
@@ -67,16 +77,34 @@ function portFromEnvironment(raw: string | undefined): number {
   return port;
 }
 
-async function main(): Promise<void> {
+/** The settings `npm start` and `npm run dev` take from the environment. */
+export interface CommandLineSettings {
+  port: number;
+  corsOrigins: string[];
+}
+
+/**
+ * Runs a simulator as a command: reads PORT and SIMULATOR_CORS_ORIGINS, starts it, prints where it
+ * is, and stops it on Ctrl-C. `command` names the npm command in the hint for a port in use.
+ */
+export async function runFromCommandLine(
+  command: string,
+  start: (settings: CommandLineSettings) => Promise<RunningSimulator>,
+): Promise<void> {
   let simulator: RunningSimulator;
+  let settings: CommandLineSettings;
   try {
+    settings = {
+      port: portFromEnvironment(process.env.PORT),
+      corsOrigins: corsOriginsFromSetting(process.env[CORS_ORIGINS_SETTING]),
+    };
     console.log("Building the module and the host simulator…");
-    simulator = await startSimulator({ port: portFromEnvironment(process.env.PORT) });
+    simulator = await start(settings);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     console.error(
       code === "EADDRINUSE"
-        ? `Port ${process.env.PORT ?? DEFAULT_PORT} is in use; set PORT to another one, e.g. PORT=4781 npm start`
+        ? `Port ${process.env.PORT ?? DEFAULT_PORT} is in use; set PORT to another one, e.g. PORT=4781 ${command}`
         : error instanceof Error
           ? error.message
           : String(error),
@@ -85,6 +113,9 @@ async function main(): Promise<void> {
   }
   console.log(`Host simulator: ${simulator.url}`);
   console.log(`Uploads are stored in ${simulator.uploadsDir}`);
+  console.log(
+    `Uploads accepted from other origins: ${[ASSET_LOADER_ORIGIN, ...settings.corsOrigins].join(", ")} (${CORS_ORIGINS_SETTING} adds more)`,
+  );
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
@@ -96,4 +127,6 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
-if (isEntryScript(import.meta.url)) await main();
+if (isEntryScript(import.meta.url)) {
+  await runFromCommandLine("npm start", (settings) => startSimulator(settings));
+}

@@ -155,6 +155,25 @@ test.describe("the simulator as the page's host", () => {
     await expect(page.getByLabel("camera 当前状态")).toHaveValue("permanentlyDenied");
   });
 
+  test("refuses a hand-over the guide's host would refuse and logs it as rejected", async ({ page }) => {
+    const frame = await playPage(page);
+    await send(frame, { type: "ready" });
+
+    await call(frame, 1, FEEDBACK, "submitCollectInfo", {
+      type: "物流问题",
+      content: "x",
+      contact: "13800138000",
+    });
+
+    await expect
+      .poll(() => received(frame))
+      .toEqual([
+        { type: "call", id: 1, channel: FEEDBACK, method: "dismissLoading", args: null },
+        { type: "reply", id: 1, error: { code: "badArgument", message: "unknown category", details: null } },
+      ]);
+    await expect(logEntry(page, "host", "rejected")).toContainText("unknown category");
+  });
+
   test("closes the host screen and shows the same page again, state and all", async ({ page }) => {
     const frame = await playPage(page);
     await frame.evaluate(() => {
@@ -355,10 +374,45 @@ test.describe("a submission through the simulator", () => {
 });
 
 test.describe("a photo through the simulator's picker and endpoint", () => {
-  test("asks for the permission, picks a sample, uploads it and sends its address", async ({ page }) => {
+  test("the default host opens the library at once: the system photo picker needs no permission", async ({
+    page,
+  }) => {
     await page.goto(real.url);
     await expect(logEntry(page, "fromPage", "ready")).toBeVisible();
     const form = moduleFrame(page);
+    await expect(page.getByLabel("photos 当前状态")).toBeDisabled();
+
+    await form.getByRole("button", { name: "添加图片" }).click();
+    await form.getByText("从相册选择").click();
+    await expect(page.getByRole("dialog", { name: "图片选择器" })).toBeVisible();
+
+    await expect(form.getByRole("dialog", { name: "存储权限使用说明" })).toHaveCount(0);
+    await expect(logEntry(page, "host", "系统照片选择器无需权限")).not.toHaveCount(0);
+  });
+
+  test("the default host still asks for the camera before the camera opens", async ({ page }) => {
+    await page.goto(real.url);
+    await expect(logEntry(page, "fromPage", "ready")).toBeVisible();
+    const form = moduleFrame(page);
+
+    await form.getByRole("button", { name: "添加图片" }).click();
+    await form.getByRole("button", { name: "拍照", exact: true }).click();
+    await form
+      .getByRole("dialog", { name: "相机权限使用说明" })
+      .getByRole("button", { name: "确定" })
+      .click();
+
+    await expect(page.getByRole("dialog", { name: "图片选择器" })).toBeVisible();
+    await expect(page.getByLabel("camera 当前状态")).toHaveValue("granted");
+  });
+
+  test("with media permissions declared, asks for the permission, picks a sample, uploads it and sends its address", async ({
+    page,
+  }) => {
+    await page.goto(real.url);
+    await expect(logEntry(page, "fromPage", "ready")).toBeVisible();
+    const form = moduleFrame(page);
+    await page.getByLabel("宿主权限方案").selectOption("declaredMediaPermissions");
 
     await form.getByRole("button", { name: "添加图片" }).click();
     await form.getByText("从相册选择").click();

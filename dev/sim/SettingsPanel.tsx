@@ -6,10 +6,14 @@ import {
   type SubmitAnswer,
 } from "./host.ts";
 import {
+  grantedByProfile,
   PERMISSION_LABELS,
+  PERMISSION_PROFILE_LABELS,
+  PERMISSION_PROFILES,
   PERMISSION_STATUSES,
   PERMISSIONS,
   type PermissionName,
+  type PermissionProfile,
   type PermissionState,
   type PermissionStatus,
   PROMPT_ANSWERS,
@@ -73,6 +77,21 @@ export function SettingsPanel({ settings, actions }: { settings: HostSettings; a
         <header class="card-head">
           <h2 id="permissions-title">权限与设备</h2>
         </header>
+        <label class="field field--inline">
+          <span>宿主权限方案</span>
+          <select
+            value={settings.permissionProfile}
+            onChange={(event) =>
+              actions.update({ permissionProfile: event.currentTarget.value as PermissionProfile })
+            }
+          >
+            {PERMISSION_PROFILES.map((profile) => (
+              <option key={profile} value={profile}>
+                {PERMISSION_PROFILE_LABELS[profile]}
+              </option>
+            ))}
+          </select>
+        </label>
         <table class="permissions">
           <thead>
             <tr>
@@ -82,48 +101,58 @@ export function SettingsPanel({ settings, actions }: { settings: HostSettings; a
             </tr>
           </thead>
           <tbody>
-            {PERMISSIONS.map((permission) => (
-              <tr key={permission} data-permission={permission}>
-                <th scope="row">{PERMISSION_LABELS[permission]}</th>
-                <td>
-                  <select
-                    aria-label={`${permission} 当前状态`}
-                    value={settings.permissions[permission].status}
-                    onChange={(event) =>
-                      actions.setPermission(permission, {
-                        status: event.currentTarget.value as PermissionStatus,
-                      })
-                    }
-                  >
-                    {PERMISSION_STATUSES.map((status) => (
-                      <option key={status} value={status}>
-                        {status}
-                      </option>
-                    ))}
-                  </select>
-                </td>
-                <td>
-                  <select
-                    aria-label={`${permission} 弹窗回答`}
-                    value={settings.permissions[permission].promptAnswer}
-                    onChange={(event) =>
-                      actions.setPermission(permission, {
-                        promptAnswer: event.currentTarget.value as PromptAnswer,
-                      })
-                    }
-                  >
-                    {PROMPT_ANSWERS.map((answer) => (
-                      <option key={answer} value={answer}>
-                        {answer}
-                      </option>
-                    ))}
-                  </select>
-                </td>
-              </tr>
-            ))}
+            {PERMISSIONS.map((permission) => {
+              const byPicker = grantedByProfile(settings.permissionProfile, permission);
+              return (
+                <tr key={permission} data-permission={permission}>
+                  <th scope="row">{PERMISSION_LABELS[permission]}</th>
+                  <td>
+                    <select
+                      aria-label={`${permission} 当前状态`}
+                      disabled={byPicker}
+                      value={byPicker ? "granted" : settings.permissions[permission].status}
+                      onChange={(event) =>
+                        actions.setPermission(permission, {
+                          status: event.currentTarget.value as PermissionStatus,
+                        })
+                      }
+                    >
+                      {PERMISSION_STATUSES.map((status) => (
+                        <option key={status} value={status}>
+                          {status}
+                        </option>
+                      ))}
+                    </select>
+                  </td>
+                  <td>
+                    <select
+                      aria-label={`${permission} 弹窗回答`}
+                      disabled={byPicker}
+                      value={settings.permissions[permission].promptAnswer}
+                      onChange={(event) =>
+                        actions.setPermission(permission, {
+                          promptAnswer: event.currentTarget.value as PromptAnswer,
+                        })
+                      }
+                    >
+                      {PROMPT_ANSWERS.map((answer) => (
+                        <option key={answer} value={answer}>
+                          {answer}
+                        </option>
+                      ))}
+                    </select>
+                  </td>
+                </tr>
+              );
+            })}
           </tbody>
         </table>
         <p class="hint">只有状态为 denied 时，permission.request 才会“弹窗”，并把弹窗回答存为新状态。</p>
+        {settings.permissionProfile === "systemPhotoPicker" ? (
+          <p class="hint">
+            此方案下 photos 与 storage 总是 granted: 系统照片选择器本身就是授权，宿主不声明媒体权限。
+          </p>
+        ) : null}
         <label class="field field--inline">
           <span>Android API 级别</span>
           <input

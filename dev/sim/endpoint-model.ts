@@ -53,6 +53,7 @@ export class EndpointModel {
         this.update({ mode: event.mode });
         return;
       }
+      if (event.type !== "upload") return;
       const { title, failed } = describeOutcome(event.outcome);
       this.deps.report(title, event.outcome, failed);
       if (event.outcome.kind === "stored") void this.refresh();

@@ -4,9 +4,11 @@
  */
 import type { ConsoleLevel } from "../relay-envelope.ts";
 import {
+  grantedByProfile,
   isPermissionName,
   PERMISSIONS,
   type PermissionName,
+  type PermissionProfile,
   type PermissionState,
   requestPermission,
 } from "./permissions.ts";
@@ -24,6 +26,7 @@ import {
   parseBridgeMessage,
   successReply,
 } from "./protocol.ts";
+import { checkSubmission } from "./submission-check.ts";
 
 export const HOST_CALLS = ["setTelephoneNumber", "dismissLoading", "finish", "onBackPressed"] as const;
 export type HostCall = (typeof HOST_CALLS)[number];
@@ -53,6 +56,7 @@ export const PICKER_BUSY: BridgeError = {
 };
 
 export interface HostSettings {
+  permissionProfile: PermissionProfile;
   permissions: Record<PermissionName, PermissionState>;
   androidSdkInt: number;
   submitAnswer: SubmitAnswer;
@@ -108,6 +112,7 @@ export interface HostDeps {
 }
 
 export const defaultSettings = (): HostSettings => ({
+  permissionProfile: "systemPhotoPicker",
   permissions: {
     camera: { status: "denied", promptAnswer: "granted" },
     photos: { status: "denied", promptAnswer: "granted" },
@@ -165,6 +170,10 @@ export class SimulatedHost {
   consoleLine(level: ConsoleLevel, text: string): void {
     const line: ConsoleLine = { seq: ++this.seq, time: this.now(), level, text };
     this.update({ consoleLines: [...this.state.consoleLines, line].slice(-this.logLimit) });
+  }
+
+  moduleRebuilt(): void {
+    this.note("模块已按源码改动重新构建，重新加载页面");
   }
 
   endpointEvent(title: string, content: unknown, failed = false): void {
@@ -288,7 +297,7 @@ export class SimulatedHost {
   private handleCall(call: Extract<BridgeMessage, { type: "call" }>): void {
     const { id, channel, method, args } = call;
     if (channel === FEEDBACK_CHANNEL && method === "submitCollectInfo") {
-      this.submitCollectInfo(id);
+      this.submitCollectInfo(id, args);
       return;
     }
     if (channel === PLATFORM_CHANNEL && this.handlePlatformCall(id, method, args)) return;
@@ -322,8 +331,22 @@ export class SimulatedHost {
     }
   }
 
-  /** The payload itself is in the log line of the call; what the host answers is the panel's choice. */
-  private submitCollectInfo(id: number): void {
+  /**
+   * The payload itself is in the log line of the call. A payload the guide's host would refuse gets
+   * its error reply, after a "dismissLoading" since the page keeps its loading dialog open until
+   * told; a valid one is answered as the panel says.
+   */
+  private submitCollectInfo(id: number, args: Json): void {
+    const check = checkSubmission(args);
+    if (!check.ok) {
+      this.note(`反馈提交被拒绝 (rejected): ${check.reason}`, true);
+      this.callPage("dismissLoading");
+      this.send(
+        errorReply(id, { code: "badArgument", message: check.reason, details: null }),
+        "submitCollectInfo",
+      );
+      return;
+    }
     const answer = this.state.settings.submitAnswer;
     this.note(`收到反馈提交，按设置回复: ${answer}`);
     if (answer === "success") this.send(successReply(id, null), "submitCollectInfo");
@@ -350,14 +373,29 @@ export class SimulatedHost {
   private permissionStatus(id: number, args: Json): void {
     const permission = this.permissionArg(id, "permission.status", args);
     if (!permission) return;
+    if (this.grantedByPicker(permission, "权限状态")) {
+      this.send(successReply(id, "granted"), "permission.status");
+      return;
+    }
     const status = this.state.settings.permissions[permission].status;
     this.note(`权限状态 ${permission}: ${status}`);
     this.send(successReply(id, status), "permission.status");
   }
 
+  /** The store-safe host never prompts for the library: the system photo picker needs no permission. */
+  private grantedByPicker(permission: PermissionName, what: string): boolean {
+    if (!grantedByProfile(this.state.settings.permissionProfile, permission)) return false;
+    this.note(`${what} ${permission}: granted (系统照片选择器无需权限，不弹窗)`);
+    return true;
+  }
+
   private permissionRequest(id: number, args: Json): void {
     const permission = this.permissionArg(id, "permission.request", args);
     if (!permission) return;
+    if (this.grantedByPicker(permission, "权限请求")) {
+      this.send(successReply(id, "granted"), "permission.request");
+      return;
+    }
     const outcome = requestPermission(this.state.settings.permissions[permission]);
     if (outcome.prompted) {
       this.setPermission(permission, outcome.next);

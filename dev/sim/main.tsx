@@ -35,3 +35,9 @@ const endpoint = new EndpointModel({
 const root = document.getElementById("sim");
 if (root) render(<App host={host} link={link} endpoint={endpoint} />, root);
 endpoint.start();
+// Under `npm run dev` the server says when the module was rebuilt; the frame then loads the new build.
+watchServerEvents((event) => {
+  if (event.type !== "moduleRebuilt") return;
+  host.moduleRebuilt();
+  link.reload();
+});

@@ -40,3 +40,22 @@ export function requestPermission(state: PermissionState): RequestOutcome {
   if (state.status !== "denied") return { answer: state.status, next: state, prompted: false };
   return { answer: state.promptAnswer, next: { ...state, status: state.promptAnswer }, prompted: true };
 }
+
+/**
+ * Which Android host the simulator plays. The default is the store-safe one: it declares no media
+ * permission, because the system photo picker is itself the user's consent to share the one photo,
+ * so it answers "photos" and "storage" as granted and asks only for the camera. The other declares
+ * the media permissions and answers every permission from its stored state.
+ */
+export const PERMISSION_PROFILES = ["systemPhotoPicker", "declaredMediaPermissions"] as const;
+export type PermissionProfile = (typeof PERMISSION_PROFILES)[number];
+
+export const PERMISSION_PROFILE_LABELS: Readonly<Record<PermissionProfile, string>> = {
+  systemPhotoPicker: "系统照片选择器，不声明媒体权限 (默认)",
+  declaredMediaPermissions: "声明媒体权限 (READ_MEDIA_IMAGES / READ_EXTERNAL_STORAGE)",
+};
+
+/** Whether the host answers "granted" for this permission whatever its stored state says. */
+export function grantedByProfile(profile: PermissionProfile, permission: PermissionName): boolean {
+  return profile === "systemPhotoPicker" && permission !== "camera";
+}

@@ -9,7 +9,7 @@ import {
   SUBMIT_ERROR,
   type SubmitAnswer,
 } from "../../dev/sim/host.ts";
-import type { PermissionState, PermissionStatus } from "../../dev/sim/permissions.ts";
+import type { PermissionProfile, PermissionState, PermissionStatus } from "../../dev/sim/permissions.ts";
 import { FEEDBACK_CHANNEL, PLATFORM_CHANNEL } from "../../dev/sim/protocol.ts";
 
 const PICK_ARGS = {
@@ -39,6 +39,8 @@ function given(settings: Partial<HostSettings> = {}) {
   const lastSent = () => sent[sent.length - 1];
   return { host, page, sent, lastSent };
 }
+
+const VALID_SUBMISSION = { type: "投诉", content: "老师一直没有回复", contact: " 13800138000 " };
 
 const permissions = (camera: PermissionState): HostSettings["permissions"] => ({
   camera,
@@ -143,13 +145,78 @@ describe("submitCollectInfo", () => {
     const { page, lastSent } = given({ submitAnswer: answer });
     page.ready();
 
-    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", {
-      type: "投诉",
-      content: "x",
-      contact: "13800138000",
-    });
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
 
     expect(lastSent()).toEqual({ type: "reply", id, ...reply });
+  });
+
+  it.each([
+    { name: "a text payload", args: "投诉", reason: "submitCollectInfo needs an object" },
+    {
+      name: "a category of another form",
+      args: { ...VALID_SUBMISSION, type: "物流问题" },
+      reason: "unknown category",
+    },
+    { name: "no category", args: { content: "x", contact: "13800138000" }, reason: '"type" must be a text' },
+    {
+      name: "a number as contact",
+      args: { ...VALID_SUBMISSION, contact: 13800138000 },
+      reason: '"contact" must be a text',
+    },
+    {
+      name: "null content",
+      args: { ...VALID_SUBMISSION, content: null },
+      reason: '"content" must be a text',
+    },
+    {
+      name: "two pictures",
+      args: { ...VALID_SUBMISSION, pics: ["https://a/1.jpg", "https://a/2.jpg"] },
+      reason: '"pics" must hold exactly one text',
+    },
+    {
+      name: "pics as a text",
+      args: { ...VALID_SUBMISSION, pics: "https://a/1.jpg" },
+      reason: '"pics" must hold exactly one text',
+    },
+    {
+      name: "pics null",
+      args: { ...VALID_SUBMISSION, pics: null },
+      reason: '"pics" must hold exactly one text',
+    },
+    {
+      name: "a script address",
+      args: { ...VALID_SUBMISSION, pics: ["javascript:alert(1)"] },
+      reason: '"pics" must hold an http or https address',
+    },
+    {
+      name: "a relative address",
+      args: { ...VALID_SUBMISSION, pics: ["/uploads/1.jpg"] },
+      reason: '"pics" must hold an http or https address',
+    },
+  ])("refuses $name as the guide's host does, whatever the panel says", ({ args, reason }) => {
+    const { host, page, sent } = given({ submitAnswer: "success", afterSubmit: "finish" });
+    page.ready();
+
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", args);
+
+    expect(sent).toEqual([
+      { type: "call", id: 1, channel: FEEDBACK_CHANNEL, method: "dismissLoading", args: null },
+      { type: "reply", id, error: { code: "badArgument", message: reason, details: null } },
+    ]);
+    expect(host.snapshot.log.some((entry) => entry.failed && entry.title.includes("rejected"))).toBe(true);
+  });
+
+  it.each([
+    { name: "an uploaded photo", pics: ["https://img.example.com/feedback/6f1c2a.jpg"] },
+    { name: "the simulator's own upload", pics: ["http://127.0.0.1:4780/uploads/a.jpg"] },
+    { name: "a success without an address", pics: [""] },
+  ])("accepts $name under pics", ({ pics }) => {
+    const { page, lastSent } = given();
+    page.ready();
+
+    const id = page.call(FEEDBACK_CHANNEL, "submitCollectInfo", { ...VALID_SUBMISSION, pics });
+
+    expect(lastSent()).toEqual({ type: "reply", id, result: null });
   });
 
   it.each<{ after: AfterSubmit; calls: string[] }>([
@@ -160,7 +227,7 @@ describe("submitCollectInfo", () => {
     const { page, sent } = given({ afterSubmit: after });
     page.ready();
 
-    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", {});
+    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
 
     expect(sent.filter((message) => message.type === "call").map((message) => message.method)).toEqual(calls);
   });
@@ -227,11 +294,60 @@ describe("the platform channel", () => {
   });
 
   it("permission.status tells the status and never prompts", () => {
-    const { host, page, lastSent } = given();
+    const { host, page, lastSent } = given({ permissionProfile: "declaredMediaPermissions" });
 
     const id = page.platform("permission.status", { permission: "photos" });
 
     expect(lastSent()).toEqual({ type: "reply", id, result: "denied" });
+    expect(host.snapshot.settings.permissions.photos.status).toBe("denied");
+  });
+
+  it.each<{ profile: PermissionProfile; method: string; permission: string; answer: PermissionStatus }>([
+    { profile: "systemPhotoPicker", method: "permission.status", permission: "photos", answer: "granted" },
+    { profile: "systemPhotoPicker", method: "permission.request", permission: "storage", answer: "granted" },
+    { profile: "systemPhotoPicker", method: "permission.request", permission: "camera", answer: "denied" },
+    {
+      profile: "declaredMediaPermissions",
+      method: "permission.status",
+      permission: "photos",
+      answer: "limited",
+    },
+    {
+      profile: "declaredMediaPermissions",
+      method: "permission.request",
+      permission: "storage",
+      answer: "denied",
+    },
+  ])(
+    "the $profile host answers $method for $permission with $answer",
+    ({ profile, method, permission, answer }) => {
+      // Every stored state is a refusal, so only the profile can turn the library into a grant.
+      const refusing: PermissionState = { status: "denied", promptAnswer: "denied" };
+      const { host, page, lastSent } = given({
+        permissionProfile: profile,
+        permissions: {
+          camera: refusing,
+          photos: { status: "limited", promptAnswer: "denied" },
+          storage: refusing,
+        },
+      });
+
+      const id = page.platform(method, { permission });
+
+      expect(lastSent()).toEqual({ type: "reply", id, result: answer });
+      expect(host.snapshot.settings.permissions.photos.status).toBe("limited");
+    },
+  );
+
+  it("starts as the store-safe host: library granted without a prompt, camera still asked", () => {
+    const { host, page, sent } = given();
+
+    page.platform("permission.request", { permission: "photos" });
+    page.platform("permission.request", { permission: "camera" });
+
+    expect(host.snapshot.settings.permissionProfile).toBe("systemPhotoPicker");
+    expect(sent.map((message) => message.result)).toEqual(["granted", "granted"]);
+    expect(host.snapshot.settings.permissions.camera.status).toBe("granted");
     expect(host.snapshot.settings.permissions.photos.status).toBe("denied");
   });
 

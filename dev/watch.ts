@@ -1,0 +1,80 @@
+/**
+ * `npm run dev`: the simulator with the module rebuilt on every source change. Vite rebuilds the
+ * module's simulator flavour into the folder the simulator serves, and after each rebuild the server
+ * tells the simulator page, which reloads the module's frame. The page is the real build each time,
+ * with its Content-Security-Policy and the injected host script, as under `npm start`.
+ */
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { isEntryScript } from "../tools/index.ts";
+import { moduleConfig } from "../vite.config.ts";
+import {
+  type CommandLineSettings,
+  DEFAULT_OUT_DIR,
+  type RunningSimulator,
+  runFromCommandLine,
+  startSimulator,
+} from "./start.ts";
+
+const repoRoot = fileURLToPath(new URL("..", import.meta.url));
+
+export interface ModuleWatcher {
+  close(): Promise<void>;
+}
+
+/**
+ * Builds the module into `outDir`, resolves once the first build is written, then calls `onRebuilt`
+ * after every later one. A failed rebuild is reported and the last good build stays served.
+ */
+export async function watchModule(outDir: string, onRebuilt: () => void): Promise<ModuleWatcher> {
+  const config = moduleConfig({ uploadOrigin: "", outDir });
+  const watcher = await build({
+    ...config,
+    root: repoRoot,
+    configFile: false,
+    logLevel: "warn",
+    build: { ...config.build, watch: {} },
+  });
+  if (!("on" in watcher)) throw new Error("vite did not start watching");
+  await new Promise<void>((firstBuilt, firstFailed) => {
+    let first = true;
+    watcher.on("event", async (event) => {
+      if (event.code === "BUNDLE_END" || event.code === "ERROR") await event.result.close();
+      if (event.code === "ERROR") {
+        console.error(`The module did not build: ${event.error.message}`);
+        if (first) firstFailed(event.error);
+        return;
+      }
+      if (event.code !== "END") return;
+      if (first) {
+        first = false;
+        firstBuilt();
+        return;
+      }
+      console.log(`${new Date().toLocaleTimeString()} module rebuilt; the simulator reloads it.`);
+      onRebuilt();
+    });
+  });
+  return watcher;
+}
+
+export async function startDevSimulator(settings: CommandLineSettings): Promise<RunningSimulator> {
+  const moduleDir = join(DEFAULT_OUT_DIR, "module");
+  let simulator: RunningSimulator | undefined;
+  const watcher = await watchModule(moduleDir, () => simulator?.announceModuleRebuilt());
+  // With moduleDir given, the simulator builds only its own page and host script.
+  simulator = await startSimulator({ ...settings, moduleDir });
+  const running = simulator;
+  return {
+    ...running,
+    close: async () => {
+      await watcher.close();
+      await running.close();
+    },
+  };
+}
+
+if (isEntryScript(import.meta.url)) {
+  await runFromCommandLine("npm run dev", startDevSimulator);
+}

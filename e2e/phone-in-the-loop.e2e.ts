@@ -1,0 +1,73 @@
+/**
+ * A phone in the loop, without the phone: the production page built against the simulator's
+ * endpoint (as `FEEDBACK_UPLOAD_ORIGIN=http://127.0.0.1:4780 npm run build` does for `adb reverse`)
+ * and served from another loopback origin, which stands in for the asset loader's
+ * https://appassets.androidplatform.net and is named as allowed through SIMULATOR_CORS_ORIGINS.
+ * Its upload is cross-origin, preflight included, and must land in the simulator's store.
+ */
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test } from "@playwright/test";
+import { type RunningSimulator, startSimulator } from "../dev/start.ts";
+import { corsOriginsFromSetting } from "../dev/upload-cors.ts";
+import { buildModule } from "../scripts/build.ts";
+import { installScriptedHost, serveDirectory } from "../tools/index.ts";
+import { pickerAnswer } from "./support/fixture-images.ts";
+import { fillForm, form } from "./support/form.ts";
+
+let workDir: string;
+let pageServer: { server: Server; url: string };
+let simulator: RunningSimulator;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  workDir = await mkdtemp(join(tmpdir(), "aldora-phone-loop-"));
+  const pageDir = join(workDir, "dist");
+  await mkdir(pageDir);
+  pageServer = await serveDirectory(pageDir);
+  // The endpoint alone is used here, so an empty simulator build is enough.
+  const simulatorBuild = join(workDir, "sim");
+  for (const folder of ["module", "page", "inject"])
+    await mkdir(join(simulatorBuild, folder), { recursive: true });
+  await writeFile(join(simulatorBuild, "module", "index.html"), "<!doctype html><title>unused</title>");
+  simulator = await startSimulator({
+    port: 0,
+    build: false,
+    outDir: simulatorBuild,
+    uploadsDir: join(workDir, "uploads"),
+    corsOrigins: corsOriginsFromSetting(pageServer.url),
+  });
+  await buildModule({ simulator: false, outDir: pageDir, origin: new URL(simulator.url).origin });
+});
+
+test.afterAll(async () => {
+  await simulator?.close();
+  await new Promise<void>((done) => (pageServer ? pageServer.server.close(() => done()) : done()));
+  await rm(workDir, { recursive: true, force: true });
+});
+
+test("a cross-origin upload from the page reaches the simulator's endpoint and is stored", async ({
+  page,
+}) => {
+  const host = await installScriptedHost(page, {
+    "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 64, 48),
+  });
+  await page.goto(`${pageServer.url}/index.html`);
+  const f = form(page);
+  await f.addTile.click();
+  await page.getByRole("button", { name: "拍照", exact: true }).click();
+  await expect(f.photo).toBeVisible();
+  await fillForm(page);
+
+  await f.submit.click();
+
+  const call = await host.waitForCall("submitCollectInfo");
+  const [picture] = (call.args as { pics: string[] }).pics;
+  expect(picture).toMatch(new RegExp(`^${new URL(simulator.url).origin}/uploads/[0-9a-f-]{36}\\.png$`));
+  const stored = await readdir(join(workDir, "uploads"));
+  expect(stored).toEqual([picture?.split("/").at(-1)]);
+  const listed = (await (await fetch(new URL("/__sim/uploads", simulator.url))).json()) as { url: string }[];
+  expect(listed.map((item) => item.url)).toEqual([picture]);
+});
