@@ -10,7 +10,16 @@ import { join, resolve } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 
 const REPO = resolve(".");
-const COPIED = ["src", "dev", "scripts", "index.html", "vite.config.ts", "package.json", "tsconfig.json"];
+const COPIED = [
+  "src",
+  "dev",
+  "scripts",
+  "tools",
+  "index.html",
+  "vite.config.ts",
+  "package.json",
+  "tsconfig.json",
+];
 
 let copy: string;
 let dev: ChildProcess | undefined;

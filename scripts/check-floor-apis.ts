@@ -288,7 +288,12 @@ export function undetectedApis(program: Program, chromium: number): ApiUse[] {
         return;
       }
     }
-    const candidates = VALUE_MEMBERS.get(member);
+    // A bare name like `at` is a method only where it is called; an object of the page's own may well
+    // carry a property of that name.
+    const called =
+      (parent?.type === "CallExpression" && parent.callee === node) ||
+      (parent?.type === "ChainExpression" && parent.expression === node);
+    const candidates = called ? VALUE_MEMBERS.get(member) : undefined;
     if (candidates && !candidates.some((candidate) => knownAt(candidate, chromium)))
       report(`.${member}`, node);
   });

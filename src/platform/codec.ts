@@ -32,7 +32,6 @@ const isFields = (value: unknown): value is Fields =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 // Object.hasOwn arrived only in Chromium 93, above the oldest WebView the page runs on.
-// biome-ignore lint/suspicious/noPrototypeBuiltins: its fix is Object.hasOwn, which that WebView lacks
 const has = (fields: Fields, key: string) => Object.prototype.hasOwnProperty.call(fields, key);
 
 /** "id a positive integer unique per sender" */

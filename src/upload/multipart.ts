@@ -72,7 +72,8 @@ export function partMediaType(fileName: string): string {
   const extension = (
     dot < 0 || dot === fileName.length - 1 ? fileName : fileName.slice(dot + 1)
   ).toLowerCase();
-  return Object.hasOwn(IMAGE_MEDIA_TYPES, extension)
+  // Not Object.hasOwn: it is above the oldest WebView the page runs on.
+  return Object.prototype.hasOwnProperty.call(IMAGE_MEDIA_TYPES, extension)
     ? (IMAGE_MEDIA_TYPES[extension] as string)
     : FALLBACK_MEDIA_TYPE;
 }

@@ -45,6 +45,16 @@ describe("the floor's APIs", () => {
     },
     { name: "Array.prototype.at", source: "export const last = (list) => list.at(-1);", expected: [".at"] },
     {
+      name: "a property of the page's own named at, read and written",
+      source: "export const move = (c, p) => { c.at = p; return c.at.x; };",
+      expected: [],
+    },
+    {
+      name: "Array.prototype.at called optionally",
+      source: "export const f = (l) => l?.at(0);",
+      expected: [".at"],
+    },
+    {
       name: "findLast",
       source: "export const f = (list) => list.findLast(Boolean);",
       expected: [".findLast"],
