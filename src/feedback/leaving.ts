@@ -2,11 +2,7 @@
 import { isBlank } from "../kit/text.ts";
 import type { FeedbackEnvironment } from "./environment.ts";
 import type { FeedbackForm } from "./form.ts";
-
-export const EXIT_CONFIRMATION = {
-  title: "退出后反馈内容将被清空，是否确定退出？",
-  confirmLabel: "确认退出",
-} as const;
+import { EXIT_CONFIRMATION } from "./texts.ts";
 
 /** Leaves at once when nothing worth keeping was entered; asks first otherwise. */
 export function handleOnBack(form: FeedbackForm, env: FeedbackEnvironment): void {

@@ -15,7 +15,7 @@ import type { FeedbackForm } from "./form.ts";
 import type { handleMethodCall } from "./host-commands.ts";
 import { handleOnBack } from "./leaving.ts";
 import type { Submission } from "./submission.ts";
-import { FEEDBACK_TAGS } from "./texts.ts";
+import { FEEDBACK_TAGS, PHOTO_SOURCES } from "./texts.ts";
 
 export type RebuildListener = () => void;
 
@@ -33,8 +33,8 @@ export class _FeedbackPageState implements FeedbackForm {
   readonly tags: readonly string[] = FEEDBACK_TAGS;
   galleryItems: GalleryItem[] = [GalleryItem.addPlaceholder()];
   readonly actionSheetItems: readonly ViewBrnCommonActionSheetItem[] = Object.freeze([
-    new ViewBrnCommonActionSheetItem("从相册选择"),
-    new ViewBrnCommonActionSheetItem("拍照"),
+    new ViewBrnCommonActionSheetItem(PHOTO_SOURCES.library),
+    new ViewBrnCommonActionSheetItem(PHOTO_SOURCES.camera),
   ]);
   imagePath: string | null = null;
   canSubmit = false;

@@ -5,8 +5,7 @@ import type { UploadResult } from "../upload/upload-result.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { FeedbackEnvironment } from "./environment.ts";
 import type { FeedbackForm } from "./form.ts";
-
-export const PHONE_FORMAT_INVALID = "手机号格式不正确";
+import { PHONE_FORMAT_INVALID } from "./texts.ts";
 
 /** 8 to 15 UTF-16 code units after trimming; only the length is judged. */
 export function isPhoneLengthValid(text: string): boolean {

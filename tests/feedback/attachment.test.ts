@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PhotoAttachment, ATTACHMENT_TEXTS as T } from "../../src/feedback/attachment.ts";
+import { PhotoAttachment } from "../../src/feedback/attachment.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
+import { ATTACHMENT_TEXTS as T } from "../../src/feedback/texts.ts";
 import type { PermissionStatus } from "../../src/platform/services.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
 import { FakeEnvironment, loadFeatures, settle } from "../support/fake-environment.ts";
