@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../../dev/start.ts";
 import { UPLOAD_PATH } from "../../dev/upload-endpoint.ts";
+import { rawRequest } from "../support/raw-request.ts";
 
 const SECRET = "the text of a file outside every served folder";
 const CSP = "default-src 'none'; script-src 'self'; connect-src 'self'";
@@ -15,31 +15,8 @@ const moduleHtml = (policy: string) =>
 let workDir: string;
 let simulator: RunningSimulator;
 
-/** A request sent exactly as written: fetch would tidy "..%2F" away and would not let Host be chosen. */
-function raw(
-  path: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  const { hostname, port } = new URL(simulator.url);
-  return new Promise((done, fail) => {
-    const request = httpRequest(
-      { hostname, port, path, method: options.method ?? "GET", headers: options.headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
-          done({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    request.on("error", fail);
-    request.end(options.body);
-  });
-}
+const raw = (path: string, options?: Parameters<typeof rawRequest>[2]) =>
+  rawRequest(simulator.url, path, options);
 
 async function layOut(policy = CSP) {
   const built = join(workDir, "built");

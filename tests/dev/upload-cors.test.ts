@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../../dev/start.ts";
 import { ASSET_LOADER_ORIGIN, corsOriginsFromSetting, PREFLIGHT_MAX_AGE_S } from "../../dev/upload-cors.ts";
 import { UPLOAD_PATH } from "../../dev/upload-endpoint.ts";
+import { rawRequest } from "../support/raw-request.ts";
 
 describe("the SIMULATOR_CORS_ORIGINS setting", () => {
   it.each([
@@ -64,28 +64,8 @@ afterAll(async () => {
 });
 
 /** Node's fetch would not let Origin be chosen, so these go out as written. */
-function send(
-  method: string,
-  headers: Record<string, string>,
-  body?: Buffer,
-): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
-  const { hostname, port } = new URL(simulator.url);
-  return new Promise((done, fail) => {
-    const request = httpRequest({ hostname, port, path: UPLOAD_PATH, method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () =>
-        done({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    request.on("error", fail);
-    request.end(body);
-  });
-}
+const send = (method: string, headers: Record<string, string>, body?: Buffer) =>
+  rawRequest(simulator.url, UPLOAD_PATH, { method, headers, body });
 
 async function photoUpload(): Promise<{ body: Buffer; contentType: string }> {
   const jpeg = Buffer.alloc(256, 0x20);
@@ -184,23 +164,10 @@ describe("a cross-origin upload", () => {
   });
 
   it("allows the named origins nothing but the upload endpoint", async () => {
-    const { hostname, port } = new URL(simulator.url);
-    const status = await new Promise<number>((done, fail) => {
-      const request = httpRequest(
-        {
-          hostname,
-          port,
-          path: "/__sim/upload-mode",
-          method: "POST",
-          headers: { origin: ASSET_LOADER_ORIGIN, "content-type": "application/json" },
-        },
-        (response) => {
-          response.resume();
-          done(response.statusCode ?? 0);
-        },
-      );
-      request.on("error", fail);
-      request.end('{"mode":"http500"}');
+    const { status } = await rawRequest(simulator.url, "/__sim/upload-mode", {
+      method: "POST",
+      headers: { origin: ASSET_LOADER_ORIGIN, "content-type": "application/json" },
+      body: '{"mode":"http500"}',
     });
 
     expect(status).toBe(403);
