@@ -2,6 +2,8 @@
  * Bounds on what the page reads, shows and logs of an answer, so that no endpoint (or anything between
  * it and the phone) can freeze the page: a 50 MB "msg" in a toast once blocked the main thread for 33 s.
  */
+import { GUARD_TEXTS } from "./texts.ts";
+
 export const ANSWER_LIMITS = {
   /** The agreed answer is a small JSON object; a body beyond this is a failure and is not read. */
   maxBodyBytes: 64 * 1024,
@@ -9,17 +11,6 @@ export const ANSWER_LIMITS = {
   maxQuotedChars: 80,
   /** Characters of outside text (a body, a file name) in one console line. */
   maxLoggedChars: 500,
-} as const;
-
-/** Texts of the answer guards, in one block. */
-export const GUARD_TEXTS = {
-  redirected:
-    "The request was redirected. A browser does not tell whether the redirected request still carried " +
-    "the file (after a 301, 302 or 303 it is sent again as a GET without a body), so the answer is not " +
-    "taken as the upload's.",
-  tooLarge: (limit: number) =>
-    `The answer's body is larger than ${limit} bytes, more than an upload answer ever needs; it was not read.`,
-  cut: (left: number) => `…(${left} more characters)`,
 } as const;
 
 /** At most `limit` characters (code points, so no emoji is cut in half), then an ellipsis. */

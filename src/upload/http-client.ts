@@ -1,10 +1,11 @@
 import { globalTimers, type Timers } from "../kit/timers.ts";
-import { ANSWER_LIMITS, GUARD_TEXTS } from "./answer-limits.ts";
+import { ANSWER_LIMITS } from "./answer-limits.ts";
 import type { MultipartForm } from "./multipart.ts";
 import { decodeBody } from "./response-decoding.ts";
 import {
   badStatusMessage,
   connectionErrorMessage,
+  GUARD_TEXTS,
   NETWORK_ERROR_DESCRIPTION,
   receiveTimeoutMessage,
   sendTimeoutMessage,

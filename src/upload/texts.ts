@@ -105,3 +105,14 @@ export const NETWORK_ERROR_DESCRIPTION = "XMLHttpRequest reported a network erro
 export function connectionErrorMessage(description: string): string {
   return `The connection errored: ${description} This indicates an error which most likely cannot be solved by the library.`;
 }
+
+/** The answer guards: a redirected upload, an answer too large to read, a console line cut short. */
+export const GUARD_TEXTS = {
+  redirected:
+    "The request was redirected. A browser does not tell whether the redirected request still carried " +
+    "the file (after a 301, 302 or 303 it is sent again as a GET without a body), so the answer is not " +
+    "taken as the upload's.",
+  tooLarge: (limit: number) =>
+    `The answer's body is larger than ${limit} bytes, more than an upload answer ever needs; it was not read.`,
+  cut: (left: number) => `…(${left} more characters)`,
+} as const;
