@@ -32,14 +32,22 @@ export interface AppEnvironmentDeps {
   loadParts: () => Promise<AppParts>;
   /** The chunk once it has arrived, or undefined. */
   loadedParts: () => AppParts | undefined;
+  afterFrame: (callback: () => void) => void;
+  whenIdle: (callback: () => void) => void;
 }
 
-const appChunk: AppEnvironmentDeps = { loadParts: loadAppParts, loadedParts: () => loadedAppParts };
+const appWorld: AppEnvironmentDeps = {
+  loadParts: loadAppParts,
+  loadedParts: () => loadedAppParts,
+  afterFrame: (callback) => afterFrame(callback),
+  whenIdle: (callback) => whenIdle(callback),
+};
 
 export function createAppEnvironment(
   navigator: RouteNavigator = rootNavigator,
-  { loadParts, loadedParts }: AppEnvironmentDeps = appChunk,
+  deps: AppEnvironmentDeps = appWorld,
 ): FeedbackEnvironment {
+  const { loadParts, loadedParts } = deps;
   const log = (line: string) => console.log(line);
   let platformServices: PlatformServices | undefined;
   const servicesOf = (parts: AppParts) =>
@@ -84,7 +92,7 @@ export function createAppEnvironment(
     dismissLoading: () => withParts((parts) => parts.dismissLoadingDialog()),
     showActionSheet: (items, onItemClick) =>
       opening((target, parts) => parts.showActionSheet(target, items, onItemClick)),
-    afterFrame: (callback) => afterFrame(callback),
+    afterFrame: (callback) => deps.afterFrame(callback),
     openViewer: (items, index, from) => {
       // The viewer's own code loads on first use, and its view transition pushes it a frame later.
       const place = navigator.reserve();
@@ -100,7 +108,7 @@ export function createAppEnvironment(
     // so the bridge too can wait until the first paint and the first taps are done.
     host: {
       setupMethodCallHandler: (handler) =>
-        whenIdle(() => withParts((parts) => parts.VantreToNative.setupMethodCallHandler(handler))),
+        deps.whenIdle(() => withParts((parts) => parts.VantreToNative.setupMethodCallHandler(handler))),
       callNativeMethod: async (payload) => (await loadParts()).VantreToNative.callNativeMethod(payload),
     },
     permissions: {
