@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { installScriptedHost, type PageMessage, type ScriptedHost } from "../tools/index.ts";
+import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { expectEmptyForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
@@ -40,7 +40,11 @@ async function withPhoto(page: Page) {
 }
 
 /** The page's messages from its reply to host call `reply` back: a request sent before it comes first. */
-async function sentBeforeReply(host: ScriptedHost, reply: PageMessage, method: string) {
+async function sentBeforeReply(
+  host: ScriptedHost,
+  reply: Awaited<ReturnType<ScriptedHost["callPage"]>>,
+  method: string,
+) {
   const sent = await host.sent();
   const replyAt = sent.findIndex((message) => message.type === "reply" && message.id === reply.id);
   expect(replyAt).toBeGreaterThanOrEqual(0);
