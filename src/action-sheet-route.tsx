@@ -1,15 +1,15 @@
 import { showModalBottomSheet } from "./kit/bottom-sheet.ts";
-import type { RouteNavigator } from "./kit/navigator.ts";
+import type { RouteTarget } from "./kit/navigator.ts";
 import type { ViewBrnCommonActionSheetItem } from "./views/action-sheet/action-sheet-item.ts";
 import { ViewBrnCommonActionSheet } from "./views/action-sheet/ViewBrnCommonActionSheet.tsx";
 
-/** The action sheet as a modal bottom sheet on `navigator`; a tap above it closes it with no choice. */
+/** The action sheet as a modal bottom sheet on `target` (the top of the stack, or a place held for it); a tap above it closes it with no choice. */
 export function showActionSheet(
-  navigator: RouteNavigator,
+  target: RouteTarget,
   items: readonly ViewBrnCommonActionSheetItem[],
   onItemClick: (index: number) => void,
 ): void {
-  showModalBottomSheet(navigator, (close) => (
+  showModalBottomSheet(target, (close) => (
     <ViewBrnCommonActionSheet actions={items} onItemClick={onItemClick} close={close} />
   ));
 }

@@ -1,4 +1,5 @@
 /** Attaching one photo: source sheet, permission explanation and request, picking, the strip. */
+import type { PendingRoute } from "../kit/navigator.ts";
 import type { PermissionName } from "../platform/services.ts";
 import type { FeedbackEnvironment } from "./environment.ts";
 import type { FeedbackForm } from "./form.ts";
@@ -26,38 +27,60 @@ export class PhotoAttachment {
     this.#env.showActionSheet(this.#form.actionSheetItems, (index) => this.onSheetChoice(index), tile);
   }
 
-  /** Runs before the sheet closes; the work waits for the next drawn frame, as the sheet goes. */
+  /**
+   * Runs before the sheet closes; the work waits for the next drawn frame, as the sheet goes. The
+   * explanation dialog it may open has its place on the stack from this tap: a back or the host's
+   * "finish" while the frame and the status query are pending closes it, which ends the attempt.
+   */
   onSheetChoice(index: number): void {
+    if (index !== LIBRARY && index !== CAMERA) return;
+    const place = this.#env.reserveRoute();
     this.#env.afterFrame(() => {
-      this.afterFrameWork(index).catch(() => {
+      this.afterFrameWork(index, place).catch(() => {
         // A failed status or API-level query ends the attempt with nothing shown.
       });
     });
   }
 
-  async afterFrameWork(index: number): Promise<void> {
-    if (index !== LIBRARY && index !== CAMERA) return;
+  async afterFrameWork(index: number, place?: PendingRoute): Promise<void> {
+    if (index !== LIBRARY && index !== CAMERA) {
+      place?.remove();
+      return;
+    }
     const forLibrary = index === LIBRARY;
     const start = () => {
       void (forLibrary ? this._pickFromGallery() : this._takePhoto());
     };
-    if (await this._checkPermission(forLibrary)) {
+    if (place && !place.isOpen) return;
+    let granted: boolean;
+    try {
+      granted = await this._checkPermission(forLibrary);
+    } catch (failure) {
+      place?.remove();
+      throw failure;
+    }
+    if (place && !place.isOpen) return;
+    if (granted) {
+      place?.remove();
       start();
       return;
     }
     const T = ATTACHMENT_TEXTS;
-    this.#env.confirm({
-      title: forLibrary ? T.libraryTitle : T.cameraTitle,
-      message: forLibrary ? T.libraryMessage : T.cameraMessage,
-      confirmLabel: T.explanationConfirm,
-      onConfirm: () => {
-        start();
-        this.#env.popTopRoute();
+    this.#env.confirm(
+      {
+        title: forLibrary ? T.libraryTitle : T.cameraTitle,
+        message: forLibrary ? T.libraryMessage : T.cameraMessage,
+        confirmLabel: T.explanationConfirm,
+        onConfirm: () => {
+          start();
+          this.#env.popTopRoute();
+        },
+        onCancel: () => {
+          this.#env.popTopRoute();
+        },
       },
-      onCancel: () => {
-        this.#env.popTopRoute();
-      },
-    });
+      place,
+    );
   }
 
   /** Status only: never prompts. */
@@ -88,35 +111,49 @@ export class PhotoAttachment {
     }
   }
 
+  // An attempt that outlives a reset (the host's "finish", a confirmed exit) ends where it stands: the
+  // screen it was started on has closed, and nothing of it may reach the cleared form.
+
   async _takePhoto(): Promise<void> {
-    if (!(await this._requestPermission("camera"))) {
+    const resets = this.#form.resetCount;
+    const granted = await this._requestPermission("camera");
+    if (this.#form.resetCount !== resets) return;
+    if (!granted) {
       this.#env.toast(ATTACHMENT_TEXTS.cameraMissing);
       return;
     }
-    await this.#pickInto("camera", ATTACHMENT_TEXTS.cameraFailed);
+    await this.#pickInto("camera", ATTACHMENT_TEXTS.cameraFailed, resets);
   }
 
   async _pickFromGallery(): Promise<void> {
+    const resets = this.#form.resetCount;
     let permission: PermissionName;
     try {
       permission = await libraryPermission(this.#env);
     } catch {
       return;
     }
-    if (!(await this._requestPermission(permission))) {
+    if (this.#form.resetCount !== resets) return;
+    const granted = await this._requestPermission(permission);
+    if (this.#form.resetCount !== resets) return;
+    if (!granted) {
       this.#env.toast(ATTACHMENT_TEXTS.libraryMissing);
       return;
     }
-    await this.#pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed);
+    await this.#pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed, resets);
   }
 
-  async #pickInto(source: "camera" | "gallery", failureText: string): Promise<void> {
+  async #pickInto(source: "camera" | "gallery", failureText: string, resets: number): Promise<void> {
     try {
       const path = await this.#env.imagePicker.pickImage(source);
       if (path === null) return;
+      if (this.#form.resetCount !== resets) {
+        this.#env.releaseImage(path);
+        return;
+      }
       this.#form.attachPhoto(path);
     } catch {
-      this.#env.toast(failureText);
+      if (this.#form.resetCount === resets) this.#env.toast(failureText);
     }
   }
 

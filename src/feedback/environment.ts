@@ -3,6 +3,7 @@
  * tests hand in fakes, so every handler runs without a DOM.
  */
 import type { ConfirmDialogOptions } from "../kit/dialogs.tsx";
+import type { PendingRoute } from "../kit/navigator.ts";
 import type { MethodCall } from "../platform/bridge.ts";
 import type { PermissionName, PermissionStatus } from "../platform/services.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
@@ -13,8 +14,13 @@ export interface FeedbackEnvironment {
   toast(text: string): void;
   /** Takes the focus off every text field, so the on-screen keyboard closes. */
   unfocus(): void;
-  /** Opens the kit's confirm dialog on the root navigator. */
-  confirm(options: ConfirmDialogOptions): void;
+  /**
+   * Holds a place on the root navigator from the tap whose route comes only after a wait, so that a
+   * back or the host's "finish" meanwhile closes that route rather than the one below it.
+   */
+  reserveRoute(): PendingRoute;
+  /** Opens the kit's confirm dialog on the root navigator, or in `place` when one was held for it. */
+  confirm(options: ConfirmDialogOptions, place?: PendingRoute): void;
   /** Pops the top route of the page's navigator; false when nothing is above the page. */
   popTopRoute(): boolean;
   showLoading(): void;

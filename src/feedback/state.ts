@@ -45,9 +45,13 @@ export class _FeedbackPageState implements FeedbackForm {
   resetTags = false;
 
   readonly loadAttachment = once(
-    async () => new (await this.#loadFeatures()).PhotoAttachment(this, this.#env),
+    async () => (this.#attachment = new (await this.#loadFeatures()).PhotoAttachment(this, this.#env)),
   );
-  readonly loadSubmission = once(async () => new (await this.#loadFeatures()).Submission(this, this.#env));
+  readonly loadSubmission = once(
+    async () => (this.#submission = new (await this.#loadFeatures()).Submission(this, this.#env)),
+  );
+  #attachment: PhotoAttachment | undefined;
+  #submission: Submission | undefined;
   readonly #rebuildListeners = new Set<RebuildListener>();
   #rebuildDepth = 0;
   #resets = 0;
@@ -117,14 +121,33 @@ export class _FeedbackPageState implements FeedbackForm {
   }
 
   async _submit(): Promise<void> {
-    return (await this.loadSubmission()).submit();
+    const submission = this.#submission ?? (await this.#whileHeld(this.loadSubmission));
+    return submission?.submit();
   }
 
-  /** Runs `work` on the photo attachment once its code is there; taps keep their order. */
+  /** Runs `work` on the photo attachment, at once when its code is there, else when it arrives. */
   withAttachment(work: (attachment: PhotoAttachment) => void): void {
-    this.loadAttachment()
-      .then(work)
+    if (this.#attachment) {
+      work(this.#attachment);
+      return;
+    }
+    this.#whileHeld(this.loadAttachment)
+      .then((attachment) => attachment && work(attachment))
       .catch((failure: unknown) => this.#env.log(`加载图片功能失败: ${failureText(failure)}`));
+  }
+
+  /**
+   * A tap whose code is still loading holds the route stack until it arrives, since what the tap opens
+   * can be pushed only then: a back meanwhile closes the hold and cancels the tap (undefined).
+   */
+  async #whileHeld<T>(load: () => Promise<T>): Promise<T | undefined> {
+    const hold = this.#env.reserveRoute();
+    try {
+      const loaded = await load();
+      return hold.isOpen ? loaded : undefined;
+    } finally {
+      hold.remove();
+    }
   }
 
   get resetCount(): number {

@@ -14,7 +14,8 @@ const EXIT_MS = 150;
 
 /**
  * Routes only ever join the stack on top, so the next layers are the previous ones, closed where their
- * route has gone (dropped at once when `keepClosed` is false), followed by the routes that are new.
+ * route has gone (dropped at once when `keepClosed` is false), followed by the routes that are new. A
+ * reserved place that got its content keeps its layer, with the filled record.
  * Returns `previous` itself when nothing changed.
  */
 export function nextLayers(
@@ -22,13 +23,19 @@ export function nextLayers(
   routes: readonly RouteRecord[],
   keepClosed: boolean,
 ): readonly Layer[] {
-  const openIds = new Set(routes.map((route) => route.id));
+  const openRecords = new Map(routes.map((route) => [route.id, route]));
   const shownIds = new Set(previous.map((layer) => layer.record.id));
   let changed = false;
   const kept: Layer[] = [];
   for (const layer of previous) {
-    if (!layer.open || openIds.has(layer.record.id)) {
+    const current = openRecords.get(layer.record.id);
+    if (!layer.open || current === layer.record) {
       kept.push(layer);
+      continue;
+    }
+    if (current) {
+      changed = true;
+      kept.push({ record: current, open: true });
       continue;
     }
     changed = true;
@@ -162,17 +169,26 @@ function RouteLayer({ layer, top, returns, onFocusLost }: RouteLayerProps) {
     if (!open && !released.current && layerRef.current) giveFocusBack(layerRef.current);
   }, [open]);
 
+  // A place that gets its content takes the focus, as a route does when it opens.
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current;
+    if (record.pending || !open || !top || !surface) return;
+    const active = surface.ownerDocument.activeElement;
+    if (!active || active === surface.ownerDocument.body || active === surface) focusInto(surface);
+  }, [record]);
+
   return (
     <div
       ref={layerRef}
       class="kit-route"
       data-route-id={record.id}
-      data-route-kind={kind}
+      data-route-kind={record.pending ? "pending" : kind}
       data-open={open ? "true" : "false"}
       {...shut}
       aria-hidden={open ? shut["aria-hidden"] : "true"}
     >
       {kind !== "page" &&
+        !record.pending &&
         (barrierDismissible ? (
           <button
             type="button"

@@ -1,11 +1,11 @@
 import type { ComponentChildren } from "preact";
-import type { RouteHandle, RouteNavigator } from "./navigator.ts";
+import type { RouteHandle, RouteTarget } from "./navigator.ts";
 import { kitTexts } from "./texts.ts";
 
 /** A modal sheet at the bottom of the screen; a tap on the dimmed area above it closes it with no result. */
 export function showModalBottomSheet<T>(
-  navigator: RouteNavigator,
+  target: RouteTarget,
   build: (close: (result?: T) => void) => ComponentChildren,
 ): RouteHandle<T> {
-  return navigator.push<T>({ kind: "sheet", build, barrierDismissible: true, label: kitTexts.close });
+  return target.push<T>({ kind: "sheet", build, barrierDismissible: true, label: kitTexts.close });
 }

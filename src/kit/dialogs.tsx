@@ -2,7 +2,7 @@ import { useId } from "preact/hooks";
 import { argbToCss } from "./color.ts";
 import { failureText } from "./failure-text.ts";
 import { keepFocusOnPress } from "./focus.ts";
-import type { RouteHandle, RouteNavigator } from "./navigator.ts";
+import type { RouteHandle, RouteTarget } from "./navigator.ts";
 import { kitTexts } from "./texts.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
 import "./overlay.css";
@@ -83,12 +83,12 @@ function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, them
  * neither handler.
  */
 export function showConfirmDialog(
-  navigator: RouteNavigator,
+  target: RouteTarget,
   options: ConfirmDialogOptions,
   registry: ThemeRegistry = themeRegistry,
 ): RouteHandle<void> {
   const theme = registry.theme(GLOBAL_THEME_ID);
-  return navigator.push<void>({
+  return target.push<void>({
     kind: "dialog",
     barrierDismissible: true,
     label: kitTexts.close,
@@ -126,8 +126,8 @@ export class LoadingDialogs {
   }
 
   /** Opens a loading dialog; a tap outside closes it. */
-  show(navigator: RouteNavigator, text: string = kitTexts.submitting): RouteHandle<void> {
-    const handle = navigator.push<void>({
+  show(target: RouteTarget, text: string = kitTexts.submitting): RouteHandle<void> {
+    const handle = target.push<void>({
       kind: "dialog",
       barrierDismissible: true,
       label: kitTexts.close,
@@ -156,10 +156,10 @@ export class LoadingDialogs {
 export const loadingDialogs = new LoadingDialogs();
 
 export function showLoadingDialog(
-  navigator: RouteNavigator,
+  target: RouteTarget,
   dialogs: LoadingDialogs = loadingDialogs,
 ): RouteHandle<void> {
-  return dialogs.show(navigator);
+  return dialogs.show(target);
 }
 
 export function dismissLoadingDialog(dialogs: LoadingDialogs = loadingDialogs): void {

@@ -31,9 +31,34 @@ export interface RouteHandle<T> {
 export interface RouteRecord {
   readonly id: number;
   readonly spec: RouteSpec<unknown>;
+  /** Reserved by the tap that opens it; its content has not arrived yet (its code, its transition). */
+  readonly pending: boolean;
   /** Closes this route, wherever it stands. Closing a route twice does nothing. */
   readonly close: (result?: unknown) => void;
 }
+
+/** Where a route goes: on top of the navigator, or into a place reserved on it earlier. */
+export interface RouteTarget {
+  push<T>(spec: RouteSpec<T>): RouteHandle<T>;
+}
+
+/**
+ * A place on the stack, held from the tap that opens a route whose content comes later (after its code
+ * has loaded, a frame, a platform answer). It counts as a route from the start: it has its history entry,
+ * the page under it takes no taps, and a back, a pop or a removal closes it like any other. `push` fills
+ * it; filling a place that was closed first shows nothing, so the late content of a cancelled opening
+ * never appears.
+ */
+export interface PendingRoute extends RouteTarget {
+  readonly id: number;
+  readonly isOpen: boolean;
+  /** Settles when the place closes, filled or not. */
+  readonly result: Promise<unknown>;
+  remove(result?: unknown): void;
+}
+
+/** What a place shows until its content arrives: nothing, over a page that takes no taps. */
+const PLACEHOLDER: RouteSpec<unknown> = { kind: "dialog", build: () => null };
 
 /**
  * Who moved the session history: the user (back button, `webView.goBack()`), a `goBack` of the page's,
@@ -244,11 +269,11 @@ export class HistorySync {
 }
 
 interface Entry {
-  readonly record: RouteRecord;
+  record: RouteRecord;
   readonly settle: (result: unknown) => void;
 }
 
-export class RouteNavigator {
+export class RouteNavigator implements RouteTarget {
   #entries: Entry[] = [];
   #snapshot: readonly RouteRecord[] = [];
   readonly #listeners = new Set<() => void>();
@@ -267,24 +292,43 @@ export class RouteNavigator {
   }
 
   push<T>(spec: RouteSpec<T>): RouteHandle<T> {
+    return this.#add(spec as RouteSpec<unknown>) as unknown as RouteHandle<T>;
+  }
+
+  /** Holds a place on top of the stack for a route whose content comes later. */
+  reserve(): PendingRoute {
+    return this.#add(null);
+  }
+
+  #add(spec: RouteSpec<unknown> | null): PendingRoute {
     const id = this.#nextId++;
     let settle: (result: unknown) => void = () => {};
-    const result = new Promise<T | undefined>((resolve) => {
-      settle = (value) => resolve(value as T | undefined);
+    const result = new Promise<unknown>((resolve) => {
+      settle = resolve;
     });
     const close = (value?: unknown) => this.#removeById(id, value);
-    const record: RouteRecord = { id, spec: spec as RouteSpec<unknown>, close };
-    const isOpen = () => this.#entries.some((entry) => entry.record.id === id);
-    this.#entries = [...this.#entries, { record, settle }];
+    const entry: Entry = { record: { id, spec: spec ?? PLACEHOLDER, pending: spec === null, close }, settle };
+    const find = () => this.#entries.find((candidate) => candidate.record.id === id);
+    this.#entries = [...this.#entries, entry];
     this.#changed();
-    return {
+    const place: PendingRoute = {
       id,
       result,
-      remove: (value?: T) => close(value),
+      remove: (value?: unknown) => close(value),
       get isOpen() {
-        return isOpen();
+        return find() !== undefined;
+      },
+      push: <T>(spec: RouteSpec<T>): RouteHandle<T> => {
+        const open = find();
+        if (open) {
+          if (!open.record.pending) throw new Error(`route ${id} has its content already`);
+          open.record = { id, spec: spec as RouteSpec<unknown>, pending: false, close };
+          this.#changed();
+        }
+        return place as unknown as RouteHandle<T>;
       },
     };
+    return place;
   }
 
   /** Pops the top route above the page. Returns false (and does nothing) when only the page is left. */

@@ -414,3 +414,40 @@ describe("any sequence of pushes, pops, removals and user traversals", () => {
     fc.assert(fc.property(fc.array(operation, { maxLength: 30 }), runOperations), { numRuns: 5000 });
   });
 });
+
+describe("places held for a route whose content comes later", () => {
+  it.each([
+    { name: "a back", close: (t: ReturnType<typeof setup>) => t.history.userGo(-1) },
+    { name: "Escape", close: (t: ReturnType<typeof setup>) => t.keys.pressEscape() },
+    { name: "a pop", close: (t: ReturnType<typeof setup>) => t.navigator.pop() },
+  ])(
+    "count as a route from the start, and $name closes one so its late content shows nothing",
+    ({ close }) => {
+      const t = setup();
+      const place = t.navigator.reserve();
+      expect(t.navigator.depth).toBe(1);
+      expect(t.navigator.routes()[0]?.pending).toBe(true);
+      expectAgreement(t);
+      close(t);
+      expectAgreement(t);
+      const late = place.push(route("late"));
+      expect(late.isOpen).toBe(false);
+      expect(t.navigator.depth).toBe(0);
+      expectAgreement(t);
+    },
+  );
+
+  it("keep their place below routes opened after them, and take their content there", async () => {
+    const t = setup();
+    const place = t.navigator.reserve();
+    t.navigator.push(route("question"));
+    const filled = place.push(route("viewer", "page"));
+    expect(names(t.navigator)).toEqual(["viewer", "question"]);
+    expect(t.navigator.routes()[0]?.pending).toBe(false);
+    expect(() => place.push(route("again"))).toThrow();
+    t.navigator.pop();
+    filled.remove("done");
+    await expect(filled.result).resolves.toBe("done");
+    expectAgreement(t);
+  });
+});

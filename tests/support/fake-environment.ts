@@ -6,6 +6,7 @@ import {
   Submission,
 } from "../../src/feedback/index.ts";
 import type { ConfirmDialogOptions } from "../../src/kit/dialogs.tsx";
+import type { PendingRoute, RouteHandle } from "../../src/kit/navigator.ts";
 import type { MethodCall } from "../../src/platform/bridge.ts";
 import type { PermissionName, PermissionStatus } from "../../src/platform/services.ts";
 import type { UploadResult } from "../../src/upload/upload-result.ts";
@@ -48,6 +49,31 @@ export class FakeEnvironment implements FeedbackEnvironment {
   }
   unfocus() {
     this.events.push("unfocus");
+  }
+  /** Places held on the stack; the fake's route count leaves them out (the model test runs the real stack). */
+  readonly places: PendingRoute[] = [];
+  reserveRoute(): PendingRoute {
+    let open = true;
+    let settle: (value: unknown) => void = () => {};
+    const result = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    const remove = () => {
+      if (!open) return;
+      open = false;
+      settle(undefined);
+    };
+    const place: PendingRoute = {
+      id: this.places.length + 1,
+      result,
+      remove,
+      get isOpen() {
+        return open;
+      },
+      push: <T>() => place as unknown as RouteHandle<T>,
+    };
+    this.places.push(place);
+    return place;
   }
   confirm(options: ConfirmDialogOptions) {
     this.dialogs.push(options);

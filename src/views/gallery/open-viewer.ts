@@ -4,7 +4,7 @@
  * transitions, and the navigator's plain page transition where it has not.
  */
 import { type FunctionComponent, h } from "preact";
-import type { RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
+import type { PendingRoute, RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
@@ -13,8 +13,8 @@ import type { Size } from "./photo-scale.ts";
 // chunk then carries no stylesheet of its own to wait for.
 import "./photo-viewer.css";
 
-/** The part of the kit's route stack this module uses. */
-export type ViewerNavigator = Pick<RouteNavigator, "push" | "subscribe">;
+/** The part of the kit's route stack this module uses: it hears of the viewer's removal. */
+export type ViewerNavigator = Pick<RouteNavigator, "subscribe">;
 
 interface ViewTransitionLike {
   readonly finished: Promise<unknown>;
@@ -64,11 +64,13 @@ function setHeroName(element: HTMLElement | null, on: boolean): void {
 }
 
 /**
- * Pushes the viewer showing `items` (copied: later changes to the caller's list do not reach it)
- * from `index`. `fromTile` is the tapped tile's frame, the shared element's other end.
- * Resolves with the route once it is on the stack.
+ * Shows the viewer with `items` (copied: later changes to the caller's list do not reach it) from
+ * `index` in `place`, the route held for it since the tap. `fromTile` is the tapped tile's frame, the
+ * shared element's other end. When the place was closed before the viewer's code arrived (a back, the
+ * host's "finish"), nothing is shown and no transition starts. Resolves with the route.
  */
 export async function openPhotoViewer(
+  place: PendingRoute,
   navigator: ViewerNavigator,
   items: readonly GalleryItem[],
   index: number,
@@ -76,8 +78,15 @@ export async function openPhotoViewer(
   platform: ViewerPlatform = browserViewerPlatform(),
   load: LoadViewer = loadViewer,
 ): Promise<RouteHandle<void>> {
-  const { GalleryPhotoViewWrapper } = await load();
   const galleryItems = items.slice();
+  let module: Awaited<ReturnType<LoadViewer>>;
+  try {
+    module = await load();
+  } catch (failure) {
+    place.remove();
+    throw failure;
+  }
+  const { GalleryPhotoViewWrapper } = module;
   const startTransition = platform.startViewTransition;
   let photo: HTMLImageElement | null = null;
   let photoSettled: (image: HTMLImageElement | null) => void = () => {};
@@ -85,7 +94,7 @@ export async function openPhotoViewer(
     photoSettled = done;
   });
   const push = () =>
-    navigator.push<void>({
+    place.push<void>({
       kind: "page",
       label: VIEWER_TEXTS.region,
       build: () =>
@@ -99,7 +108,7 @@ export async function openPhotoViewer(
         }),
     });
 
-  if (!startTransition || !fromTile) return push();
+  if (!startTransition || !fromTile || !place.isOpen) return push();
 
   let route: RouteHandle<void> | undefined;
   let hero: HTMLImageElement | null = null;
@@ -107,6 +116,8 @@ export async function openPhotoViewer(
   const opening = startTransition(async () => {
     setHeroName(fromTile, false);
     route = push();
+    // Closed while the transition took its first picture: there is no photo to wait for.
+    if (!route.isOpen) return;
     hero = await Promise.race([settled, platform.wait(HERO_WAIT_MS).then(() => null)]);
     setHeroName(hero, true);
   });
@@ -114,7 +125,9 @@ export async function openPhotoViewer(
   await opening.updateCallbackDone.catch(() => {});
   // The update runs even when the browser skips the animation, so the route exists here.
   const opened = route ?? push();
-  watchClose(navigator, opened, () => closeWithTransition(startTransition, fromTile, photo, platform));
+  if (opened.isOpen) {
+    watchClose(navigator, opened, () => closeWithTransition(startTransition, fromTile, photo, platform));
+  } else setHeroName(fromTile, false);
   return opened;
 }
 

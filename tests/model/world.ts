@@ -1,0 +1,258 @@
+/**
+ * The page as it runs in the WebView, with only the Android host and the browser's timing taken over:
+ * the real page state, the real app environment, the real route stack over a model of the session
+ * history, the real bridge over a host object whose every platform answer, code load, frame and upload
+ * arrives when a test says.
+ */
+import type { VNode } from "preact";
+import { type AppParts, createAppEnvironment } from "../../src/app-environment.ts";
+import * as realParts from "../../src/app-parts.ts";
+import { _FeedbackPageState } from "../../src/feedback/state.ts";
+import { ATTACHMENT_TEXTS, EXIT_CONFIRMATION } from "../../src/feedback/texts.ts";
+import { RouteNavigator, type RouteRecord } from "../../src/kit/navigator.ts";
+import { Bridge, MethodChannel } from "../../src/platform/bridge.ts";
+import type { HostMessageEvent, HostObject } from "../../src/platform/host-object.ts";
+import { callNativeMethodOn, FEEDBACK_CHANNEL_NAME } from "../../src/platform/vantre-to-native.ts";
+import type { UploadResult } from "../../src/upload/upload-result.ts";
+import type { LoadViewer, ViewerPlatform } from "../../src/views/gallery/open-viewer.ts";
+import { FakeHistory, FakeKeys } from "../kit/fake-history.ts";
+
+export class Deferred<T> {
+  resolve: (value: T) => void = () => {};
+  reject: (reason: unknown) => void = () => {};
+  readonly promise = new Promise<T>((resolve, reject) => {
+    this.resolve = resolve;
+    this.reject = reject;
+  });
+}
+
+export type Message = Record<string, unknown>;
+
+/** A page→host platform call the host has not answered yet, with the form's resets when it was sent. */
+export interface HeldCall {
+  id: number;
+  method: string;
+  args: unknown;
+  resetsWhenSent: number;
+}
+
+/** What a route on the stack is, as a user would name it; "*" for a place still waiting for its content. */
+export type RouteName = "*" | "sheet" | "viewer" | "exit" | "explanation" | "loading" | "other";
+
+function contentProps(record: RouteRecord): Record<string, unknown> {
+  const content = record.spec.build(record.close) as VNode<Record<string, unknown>> | null;
+  return content?.props ?? {};
+}
+
+export function routeName(record: RouteRecord): RouteName {
+  if (record.pending) return "*";
+  if (record.spec.kind === "page") return "viewer";
+  if (record.spec.kind === "sheet") return "sheet";
+  const props = contentProps(record);
+  if (props.title === EXIT_CONFIRMATION.title) return "exit";
+  if (props.title === ATTACHMENT_TEXTS.libraryTitle || props.title === ATTACHMENT_TEXTS.cameraTitle) {
+    return "explanation";
+  }
+  if (typeof props.text === "string") return "loading";
+  return "other";
+}
+
+/** A 1 × 1 PNG, as the host's picker answers. */
+const PICKED_PNG =
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+
+export class World {
+  readonly history = new FakeHistory();
+  readonly keys = new FakeKeys();
+  readonly navigator = new RouteNavigator(this.history, this.keys);
+  /** Every message the page posted, parsed, in order. */
+  readonly sent: Message[] = [];
+  readonly held: HeldCall[] = [];
+  readonly failures: string[] = [];
+  readonly frames: (() => void)[] = [];
+  readonly idles: (() => void)[] = [];
+  readonly viewerLoads: Deferred<Awaited<ReturnType<LoadViewer>>>[] = [];
+  readonly uploads: { answer: Deferred<UploadResult>; resetsWhenStarted: number }[] = [];
+  readonly state: _FeedbackPageState;
+  readonly tile = document.createElement("div");
+  /** Checks to run when the page replies to a host call, by the call's id. */
+  readonly #onReply = new Map<number, (reply: Message) => void>();
+  readonly #listeners: ((event: HostMessageEvent) => void)[] = [];
+  readonly #partsLoad = new Deferred<AppParts>();
+  #parts: AppParts | undefined;
+  #nextHostId = 1;
+
+  constructor(viewTransitions: boolean) {
+    const host: HostObject = {
+      postMessage: (text) => this.#receive(JSON.parse(text) as Message),
+      addEventListener: (_type, listener) => {
+        this.#listeners.push(listener);
+      },
+    };
+    const bridge = new Bridge(host, () => {});
+    const channel = new MethodChannel(FEEDBACK_CHANNEL_NAME, bridge);
+    const viewerPlatform: ViewerPlatform = {
+      startViewTransition: viewTransitions ? (update) => this.#viewTransition(update) : undefined,
+      viewport: () => ({ width: 375, height: 812 }),
+      overlayParent: () => document.body,
+      wait: async () => {},
+    };
+    const loadViewer: LoadViewer = () => {
+      const load = new Deferred<Awaited<ReturnType<LoadViewer>>>();
+      this.viewerLoads.push(load);
+      return load.promise;
+    };
+    const parts: AppParts = {
+      ...realParts,
+      getDefaultBridge: () => bridge,
+      createPlatformServices: (b, files) =>
+        realParts.createPlatformServices(b, files, { fitImage: async (blob, name) => ({ blob, name }) }),
+      VantreToNative: {
+        feedbackChannel: channel,
+        callNativeMethod: (payload: Record<string, unknown>) =>
+          callNativeMethodOn(channel, payload, () => {}),
+        setupMethodCallHandler: (
+          handler: (call: { method: string; arguments: unknown }) => Promise<unknown>,
+        ) => channel.setMethodCallHandler(handler),
+      } as unknown as AppParts["VantreToNative"],
+      DioImageUploadService: {
+        uploadImage: () => {
+          const answer = new Deferred<UploadResult>();
+          this.uploads.push({ answer, resetsWhenStarted: this.state.resetCount });
+          return answer.promise;
+        },
+      } as unknown as AppParts["DioImageUploadService"],
+      fileFromPath: ((path: string) => path) as unknown as AppParts["fileFromPath"],
+      openPhotoViewer: (place, navigator, items, index, from) =>
+        realParts.openPhotoViewer(place, navigator, items, index, from, viewerPlatform, loadViewer),
+    };
+    this.#partsLoad.promise.then((loaded) => {
+      this.#parts = loaded;
+    });
+    const loadParts = () => this.#partsLoad.promise;
+    const env = createAppEnvironment(this.navigator, {
+      loadParts,
+      loadedParts: () => this.#parts,
+      afterFrame: (callback) => this.frames.push(callback),
+      whenIdle: (callback) => this.idles.push(callback),
+    });
+    env.log = () => {};
+    this.state = new _FeedbackPageState(env, loadParts);
+    this.#partsToGive = parts;
+  }
+
+  readonly #partsToGive: AppParts;
+
+  /** The later chunk arrives. */
+  loadParts(): void {
+    this.#partsLoad.resolve(this.#partsToGive);
+  }
+
+  get partsLoaded(): boolean {
+    return this.#parts !== undefined;
+  }
+
+  get ready(): boolean {
+    return this.sent.some((message) => message.type === "ready");
+  }
+
+  routes(): RouteName[] {
+    return this.navigator.routes().map(routeName);
+  }
+
+  topRecord(): RouteRecord | undefined {
+    const routes = this.navigator.routes();
+    return routes[routes.length - 1];
+  }
+
+  topProps(): Record<string, unknown> {
+    const top = this.topRecord();
+    return top ? contentProps(top) : {};
+  }
+
+  callsOf(method: string): Message[] {
+    return this.sent.filter((message) => message.type === "call" && message.method === method);
+  }
+
+  /** A host→page call on the feedback channel; `onReply` runs when the page posts its reply. */
+  callPage(method: string, args: unknown, onReply: (reply: Message) => void): void {
+    const id = this.#nextHostId++;
+    this.#onReply.set(id, onReply);
+    this.#deliver({ type: "call", id, channel: FEEDBACK_CHANNEL_NAME, method, args });
+  }
+
+  /** The host answers the oldest held call of `method`. */
+  answer(method: string, reply: { result: unknown } | { error: string }): HeldCall | undefined {
+    const index = this.held.findIndex((call) => call.method === method);
+    if (index < 0) return undefined;
+    const [call] = this.held.splice(index, 1);
+    if (!call) return undefined;
+    if ("error" in reply) {
+      this.#deliver({
+        type: "reply",
+        id: call.id,
+        error: { code: reply.error, message: null, details: null },
+      });
+    } else this.#deliver({ type: "reply", id: call.id, result: reply.result });
+    return call;
+  }
+
+  static pickedImage(name: string) {
+    return { name, mimeType: "image/png", data: PICKED_PNG };
+  }
+
+  get repliesAwaited(): number {
+    return this.#onReply.size;
+  }
+
+  /** The next frame: after-frame work and the update of a view transition. */
+  drawFrame(): void {
+    for (const frame of this.frames.splice(0)) frame();
+  }
+
+  runIdle(): void {
+    for (const idle of this.idles.splice(0)) idle();
+  }
+
+  /** Lets every promise callback run, and the session history catch up with the routes. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      this.history.settle();
+    }
+  }
+
+  #deliver(message: Message): void {
+    const event = { data: JSON.stringify(message) };
+    for (const listener of this.#listeners) listener(event);
+  }
+
+  #receive(message: Message): void {
+    this.sent.push(message);
+    if (message.type === "reply") {
+      const check = this.#onReply.get(message.id as number);
+      this.#onReply.delete(message.id as number);
+      try {
+        check?.(message);
+      } catch (failure) {
+        this.failures.push(String(failure instanceof Error ? failure.message : failure));
+      }
+      return;
+    }
+    if (message.type !== "call") return;
+    this.held.push({
+      id: message.id as number,
+      method: message.method as string,
+      args: message.args,
+      resetsWhenSent: this.state.resetCount,
+    });
+  }
+
+  #viewTransition(update: () => Promise<void> | void) {
+    const updated = new Deferred<unknown>();
+    this.frames.push(() => {
+      Promise.resolve().then(update).then(updated.resolve, updated.reject);
+    });
+    return { finished: updated.promise, updateCallbackDone: updated.promise };
+  }
+}
