@@ -2,6 +2,7 @@
  * The real world of the page state. What the first paint needs (the route stack, the toast) is here at
  * once; the rest, the host bridge included, comes in one chunk loaded right after the first paint.
  */
+import { createAppDraftKeeper } from "./app-draft.ts";
 import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
@@ -15,6 +16,7 @@ export const loadAppParts = once(() => import("./app-parts.ts"));
 
 export function createAppEnvironment(navigator: RouteNavigator = rootNavigator): FeedbackEnvironment {
   const log = (line: string) => console.log(line);
+  const draft = createAppDraftKeeper(loadAppParts, log);
   const services = once(async () => {
     const parts = await loadAppParts();
     return parts.createPlatformServices(parts.getDefaultBridge(), pickedFiles);
@@ -45,7 +47,8 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
     host: {
       setupMethodCallHandler: (handler) =>
         whenIdle(() => withParts((parts) => parts.VantreToNative.setupMethodCallHandler(handler))),
-      callNativeMethod: async (payload) => (await loadAppParts()).VantreToNative.callNativeMethod(payload),
+      callNativeMethod: async (payload) =>
+        (await loadAppParts()).VantreToNative.callNativeMethod(payload, () => draft.handedOver()),
     },
     permissions: {
       status: async (permission) => (await services()).permissions.status(permission),
@@ -64,5 +67,6 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
       return parts.DioImageUploadService.uploadImage(parts.fileFromPath(path, pickedFiles));
     },
     log,
+    keepDraft: (form) => draft.keep(form),
   };
 }
