@@ -8,6 +8,7 @@
  * - Once the chunk is there, everything runs at once, platform requests included, so a host call's
  *   reaction has sent all it sends before the bridge replies to the call.
  */
+import { createAppDraftKeeper } from "./app-draft.ts";
 import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
@@ -49,6 +50,7 @@ export function createAppEnvironment(
 ): FeedbackEnvironment {
   const { loadParts, loadedParts } = deps;
   const log = (line: string) => console.log(line);
+  const draft = createAppDraftKeeper(loadParts, log);
   let platformServices: PlatformServices | undefined;
   const servicesOf = (parts: AppParts) =>
     (platformServices ??= parts.createPlatformServices(parts.getDefaultBridge(), pickedFiles));
@@ -109,7 +111,8 @@ export function createAppEnvironment(
     host: {
       setupMethodCallHandler: (handler) =>
         deps.whenIdle(() => withParts((parts) => parts.VantreToNative.setupMethodCallHandler(handler))),
-      callNativeMethod: async (payload) => (await loadParts()).VantreToNative.callNativeMethod(payload),
+      callNativeMethod: async (payload) =>
+        (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft.handedOver()),
     },
     permissions: {
       status: async (permission) => (await services()).permissions.status(permission),
@@ -129,5 +132,6 @@ export function createAppEnvironment(
       return parts.DioImageUploadService.uploadImage(parts.fileFromPath(path, pickedFiles));
     },
     log,
+    keepDraft: (form) => draft.keep(form),
   };
 }

@@ -57,6 +57,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
             tags={state.tags}
             onSelect={onTagSelected}
             resetTags={state.resetTags}
+            initialSelectedIndex={state.selectedTagIndex}
             selectedTagTextStyle={SELECTED_LABEL}
             selectedTagBackgroundColor={ACCENT_COLOR}
             label={T.tagsHeading}

@@ -9,6 +9,7 @@ import type { PermissionName, PermissionStatus } from "../platform/services.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
 import type { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import type { GalleryItem } from "../views/gallery/gallery-item.ts";
+import type { DraftSubject } from "./draft-keeper.ts";
 
 export interface FeedbackEnvironment {
   toast(text: string): void;
@@ -48,4 +49,6 @@ export interface FeedbackEnvironment {
   closeHostScreen(): void;
   uploadImage(path: string): Promise<UploadResult>;
   log(line: string): void;
+  /** Restores the form's stored draft and keeps it from then on; absent, the form keeps no draft. */
+  keepDraft?(form: DraftSubject): void;
 }

@@ -64,6 +64,7 @@ export class _FeedbackPageState implements FeedbackForm {
     this.#loadFeatures = loadFeatures;
     this.phoneController.addListener(() => this._onPhoneChanged());
     env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
+    env.keepDraft?.(this);
   }
 
   /** A rebuild request: `change` edits the fields, then the screen is built again once, however nested. */

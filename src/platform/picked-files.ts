@@ -1,6 +1,6 @@
 /**
- * Picked images live in memory only, each under a path `picked/<n>/<file name>` that the strip, the
- * viewer and the upload all refer to it by. Nothing is written to storage.
+ * Picked images live in memory, each under a path `picked/<n>/<file name>` that the strip, the viewer
+ * and the upload all refer to it by. The form's draft keeps a copy of the attached one in storage.
  */
 export class PickedFiles {
   readonly #files = new Map<string, Blob>();

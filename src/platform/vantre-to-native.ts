@@ -9,12 +9,13 @@ type Log = (line: string) => void;
 /**
  * Hands a submission to the host with "submitCollectInfo". The host's error reply is written to the
  * console and read as null; every other failure (no host, not implemented, a reply of the wrong kind)
- * reaches the caller unchanged.
+ * reaches the caller unchanged. `onAccepted` runs only on the host's success reply.
  */
 export async function callNativeMethodOn(
   channel: MethodChannel,
   payload: Record<string, unknown>,
   log: Log = console.log,
+  onAccepted: () => void = () => {},
 ): Promise<string | null> {
   let result: unknown;
   try {
@@ -28,6 +29,7 @@ export async function callNativeMethodOn(
   if (typeof result !== "string" && result !== null) {
     throw new TypeError(`submitCollectInfo answered with ${describeKind(result)}, not a text or null`);
   }
+  onAccepted();
   return result;
 }
 
@@ -41,8 +43,8 @@ const describeKind = (value: unknown) =>
 export const VantreToNative = {
   feedbackChannel: new MethodChannel(FEEDBACK_CHANNEL_NAME),
 
-  callNativeMethod(payload: Record<string, unknown>): Promise<string | null> {
-    return callNativeMethodOn(VantreToNative.feedbackChannel, payload);
+  callNativeMethod(payload: Record<string, unknown>, onAccepted?: () => void): Promise<string | null> {
+    return callNativeMethodOn(VantreToNative.feedbackChannel, payload, console.log, onAccepted);
   },
 
   /** Replaces any handler installed before; there is no way to remove it. */

@@ -14,6 +14,8 @@ export interface ViewBrnSelectTagProps {
   selectedTagBackgroundColor?: Argb;
   /** Accessible name of the group. */
   label?: string;
+  /** The choice shown at the first build (a restored form's); later builds keep their own flags. */
+  initialSelectedIndex?: number;
 }
 
 function textStyleCss(style: TextStyle): Record<string, string> {
@@ -36,7 +38,7 @@ export function ViewBrnSelectTag(props: ViewBrnSelectTagProps) {
   const previousTags = useRef(tags);
   if (selection.current === null) {
     selection.current = new TagSelection();
-    selection.current.attach(tags);
+    selection.current.attach(tags, props.initialSelectedIndex);
   } else if (previousTags.current !== tags) {
     selection.current.update(previousTags.current, tags);
     previousTags.current = tags;

@@ -6,9 +6,9 @@ export function sameList(a: readonly string[], b: readonly string[]): boolean {
 export class TagSelection {
   selectionStates: boolean[] = [];
 
-  /** First attach: one false per tag. */
-  attach(tags: readonly string[]): void {
-    this.selectionStates = tags.map(() => false);
+  /** First attach: one flag per tag, set only for `selectedIndex` (a choice the owner restored). */
+  attach(tags: readonly string[], selectedIndex = -1): void {
+    this.selectionStates = tags.map((_, index) => index === selectedIndex);
   }
 
   /** A new configuration keeps the choice only when its tags are the same texts in the same order. */

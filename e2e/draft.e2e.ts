@@ -1,0 +1,197 @@
+import { expect, type Page, test } from "@playwright/test";
+import { installScriptedHost } from "../tools/index.ts";
+import { pickerAnswer } from "./support/fixture-images.ts";
+import { expectEmptyForm, fillForm, form } from "./support/form.ts";
+import { openForm } from "./support/page.ts";
+
+// A reload stands in for what Android does to the page: an activity recreated on a configuration
+// change, or a process killed while the camera is in front. Storage lives on, as the WebView's does.
+
+const DRAFT_KEY = "aldora-feedback.draft";
+const UPLOAD_PATH = "/userApi/app/upload/img";
+
+async function open(page: Page) {
+  const pageErrors: Error[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error));
+  const uploads: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname === UPLOAD_PATH)
+      uploads.push(request.url());
+  });
+  const host = await installScriptedHost(page, {
+    "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 64, 48),
+  });
+  await openForm(page);
+  return { host, f: form(page), pageErrors, uploads };
+}
+
+async function reopen(page: Page) {
+  await page.reload();
+  await form(page).submit.waitFor();
+}
+
+const storedDraft = (page: Page) => page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY);
+
+/** The id of the photo kept in IndexedDB, or null; read as the page's own storage holds it. */
+const storedPhotoId = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string | null>((resolve) => {
+        const request = indexedDB.open("aldora-feedback-draft", 1);
+        request.onupgradeneeded = () => request.result.createObjectStore("photo");
+        request.onerror = () => resolve(null);
+        request.onsuccess = () => {
+          const db = request.result;
+          const get = db.transaction("photo").objectStore("photo").get("photo");
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as { id?: string } | undefined)?.id ?? null);
+          };
+          get.onerror = () => resolve(null);
+        };
+      }),
+  );
+
+async function attachPhoto(page: Page) {
+  await form(page).addTile.click();
+  await page.getByRole("button", { name: "拍照", exact: true }).click();
+  await expect(form(page).photo).toBeVisible();
+  // Its bytes go to IndexedDB on their own time; a killed process would have had that time.
+  await expect.poll(() => storedPhotoId(page)).not.toBeNull();
+}
+
+async function expectFilledForm(page: Page) {
+  const f = form(page);
+  await expect(f.tag("系统建议")).toBeChecked();
+  await expect(f.description).toHaveValue("页面打不开");
+  await expect(f.phone).toHaveValue("13800000000");
+}
+
+test("texts, tag and photo are back after the page ends without a reset", async ({ page }) => {
+  const { host, f, pageErrors, uploads } = await open(page);
+  await fillForm(page);
+  await attachPhoto(page);
+  await reopen(page);
+  await expectFilledForm(page);
+  await expect(f.photo).toBeVisible();
+  await expect(f.addTile).toHaveCount(0);
+  // Not uploaded before the page ended, so the submission uploads it now.
+  const sentBefore = uploads.length;
+  await f.submit.click();
+  const call = await host.waitForCall("submitCollectInfo");
+  expect(uploads.length).toBe(sentBefore + 1);
+  expect(call.args).toMatchObject({ type: "系统建议", content: "页面打不开", contact: "13800000000" });
+  expect((call.args as { pics: unknown[] }).pics).toHaveLength(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test("an uploaded photo comes back with its address, which is sent again without a new upload", async ({
+  page,
+}) => {
+  const { host, f, uploads } = await open(page);
+  // The host refuses the first hand-over: the feedback is not handed over, so the draft stays.
+  await host.setAnswer("submitCollectInfo", { error: { code: "badArgument", message: "try later" } });
+  await fillForm(page);
+  await attachPhoto(page);
+  await f.submit.click();
+  const first = await host.waitForCall("submitCollectInfo");
+  const uploadsBefore = uploads.length;
+  await reopen(page);
+  await expectFilledForm(page);
+  await expect(f.photo).toBeVisible();
+  await f.submit.click();
+  const second = await host.waitForCall("submitCollectInfo");
+  expect((second.args as { pics: unknown }).pics).toEqual((first.args as { pics: unknown }).pics);
+  expect(uploads.length).toBe(uploadsBefore);
+});
+
+test("the host's phone number still wins over the restored one", async ({ page }) => {
+  const { host, f } = await open(page);
+  await fillForm(page);
+  await reopen(page);
+  await expect(f.phone).toHaveValue("13800000000");
+  await host.callPage("setTelephoneNumber", { telephoneNumber: "13900000000" });
+  await expect(f.phone).toHaveValue("13900000000");
+});
+
+test.describe("after a reset the page opens empty", () => {
+  const resets: {
+    name: string;
+    reset: (page: Page, host: Awaited<ReturnType<typeof open>>["host"]) => Promise<void>;
+  }[] = [
+    {
+      name: "a confirmed exit",
+      reset: async (page) => {
+        await form(page).back.click();
+        await form(page).dialog().getByRole("button", { name: "确认退出" }).click();
+        await expect(form(page).dialog()).toHaveCount(0);
+      },
+    },
+    { name: '"finish"', reset: async (_page, host) => void (await host.callPage("finish")) },
+    {
+      name: "a hand-over the host accepted",
+      reset: async (page, host) => {
+        await form(page).submit.click();
+        await host.waitForCall("submitCollectInfo");
+        // The reply reaches the page a moment after the call: the draft goes when it does.
+        await expect.poll(() => storedDraft(page)).toBeNull();
+      },
+    },
+  ];
+  for (const { name, reset } of resets) {
+    test(name, async ({ page }) => {
+      const { host, f } = await open(page);
+      await fillForm(page);
+      await attachPhoto(page);
+      await reset(page, host);
+      await reopen(page);
+      await expectEmptyForm(page);
+      await expect(f.photo).toHaveCount(0);
+      await expect.poll(() => storedPhotoId(page)).toBeNull();
+    });
+  }
+});
+
+test("after a hand-over, a change keeps the form again", async ({ page }) => {
+  const { host, f } = await open(page);
+  await fillForm(page);
+  await f.submit.click();
+  await host.waitForCall("submitCollectInfo");
+  await host.callPage("dismissLoading");
+  await expect.poll(() => storedDraft(page)).toBeNull();
+  await f.description.fill("页面打不开，重试");
+  await reopen(page);
+  await expect(f.description).toHaveValue("页面打不开，重试");
+});
+
+test.describe("a stored draft that is not the page's own gives an empty form", () => {
+  for (const { name, stored } of [
+    { name: "text that is not JSON", stored: "{not json" },
+    {
+      name: "a category out of range",
+      stored: JSON.stringify({
+        version: 1,
+        selectedTagIndex: 7,
+        content: "x",
+        telephoneNumber: "1",
+        imagePath: null,
+        photo: null,
+      }),
+    },
+    { name: "another version", stored: JSON.stringify({ version: 0, content: "x" }) },
+  ]) {
+    test(name, async ({ page }) => {
+      const { f, pageErrors } = await open(page);
+      await page.evaluate(
+        ([key, text]) => localStorage.setItem(key as string, text as string),
+        [DRAFT_KEY, stored],
+      );
+      await reopen(page);
+      await expectEmptyForm(page);
+      expect(await storedDraft(page)).toBeNull();
+      await f.description.fill("还能输入");
+      await expect(f.description).toHaveValue("还能输入");
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,104 @@
+/**
+ * The draft of the form: what is kept in the WebView's storage so that an activity Android recreates,
+ * or a process it kills while the camera is in front, finds the form as the user left it. Plain rules,
+ * no storage: a stored draft is outside input (another version of the page, a full disk, a hand-edited
+ * profile), so it is read back only when every field has the shape and range the form itself keeps.
+ */
+import { codePointLength } from "../kit/text.ts";
+import { CONTENT_MAX_LENGTH } from "./texts.ts";
+
+/** Bumped whenever the shape changes; a draft of another version is dropped, never half read. */
+export const DRAFT_VERSION = 1;
+
+/**
+ * Bounds for texts the form itself does not limit. Far above what a person types or an upload endpoint
+ * answers, they only keep a damaged record from being taken into the form.
+ */
+export const DRAFT_LIMITS = Object.freeze({ phoneLength: 1024, imagePathLength: 8192 });
+
+/** The photo the strip showed: where its bytes are kept, and whether `imagePath` is its upload address. */
+export interface DraftPhoto {
+  id: string;
+  uploaded: boolean;
+}
+
+export interface FormDraft {
+  selectedTagIndex: number;
+  content: string;
+  telephoneNumber: string;
+  /**
+   * The form's `imagePath`: null, the uploaded photo's address, or the path of a photo picked earlier
+   * (removed from the strip, or the one `photo` brings back), which only says that a photo was picked.
+   */
+  imagePath: string | null;
+  /** Null when the strip shows no photo. */
+  photo: DraftPhoto | null;
+}
+
+const PHOTO_ID = /^[0-9a-z]{1,32}$/;
+
+let photoCount = 0;
+
+/** A key for one picked photo's stored bytes, unlike any other picked on this phone. */
+export function newPhotoId(now: number = Date.now()): string {
+  return `${now.toString(36)}${(++photoCount).toString(36)}`;
+}
+
+/** A form at its initial values leaves nothing to keep. */
+export function isEmptyDraft(draft: FormDraft): boolean {
+  return (
+    draft.selectedTagIndex === -1 &&
+    draft.content === "" &&
+    draft.telephoneNumber === "" &&
+    draft.imagePath === null
+  );
+}
+
+export function serializeDraft(draft: FormDraft): string {
+  const { selectedTagIndex, content, telephoneNumber, imagePath, photo } = draft;
+  return JSON.stringify({
+    version: DRAFT_VERSION,
+    selectedTagIndex,
+    content,
+    telephoneNumber,
+    imagePath,
+    photo,
+  });
+}
+
+const isText = (value: unknown, maxLength: number): value is string =>
+  typeof value === "string" && value.length <= maxLength;
+
+function readPhoto(value: unknown): DraftPhoto | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== "object" || Array.isArray(value)) return undefined;
+  const { id, uploaded } = value as Record<string, unknown>;
+  if (typeof id !== "string" || !PHOTO_ID.test(id) || typeof uploaded !== "boolean") return undefined;
+  return { id, uploaded };
+}
+
+/** The stored text as a draft for a form with `tagCount` categories; null for anything else. */
+export function parseDraft(text: string | null, tagCount: number): FormDraft | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  if (fields.version !== DRAFT_VERSION) return null;
+  const { selectedTagIndex, content, telephoneNumber, imagePath } = fields;
+  if (!Number.isInteger(selectedTagIndex)) return null;
+  const tagIndex = selectedTagIndex as number;
+  if (tagIndex < -1 || tagIndex >= tagCount) return null;
+  // The description input stops at its limit in code points; more was never typed into this form.
+  if (typeof content !== "string" || codePointLength(content) > CONTENT_MAX_LENGTH) return null;
+  if (!isText(telephoneNumber, DRAFT_LIMITS.phoneLength)) return null;
+  if (imagePath !== null && !isText(imagePath, DRAFT_LIMITS.imagePathLength)) return null;
+  const photo = readPhoto(fields.photo);
+  // A photo on the strip always has its `imagePath`: only a reset clears it, and that clears the strip.
+  if (photo === undefined || (photo !== null && imagePath === null)) return null;
+  return { selectedTagIndex: tagIndex, content, telephoneNumber, imagePath, photo };
+}
