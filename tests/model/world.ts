@@ -130,6 +130,8 @@ export class World {
       this.#parts = loaded;
     });
     const loadParts = () => this.#partsLoad.promise;
+    // Every run opens the page for the first time: no draft of an earlier run is there to restore.
+    globalThis.localStorage?.clear();
     const env = createAppEnvironment(this.navigator, {
       loadParts,
       loadedParts: () => this.#parts,
