@@ -13,22 +13,22 @@ async function libraryPermission(env: FeedbackEnvironment): Promise<PermissionNa
 }
 
 export class PhotoAttachment {
-  readonly #form: FeedbackForm;
-  readonly #env: FeedbackEnvironment;
+  private readonly _form: FeedbackForm;
+  private readonly _env: FeedbackEnvironment;
 
   constructor(form: FeedbackForm, env: FeedbackEnvironment) {
-    this.#form = form;
-    this.#env = env;
+    this._form = form;
+    this._env = env;
   }
 
   onAddTap(tile?: HTMLElement): void {
-    this.#env.unfocus();
-    this.#env.showActionSheet(this.#form.actionSheetItems, (index) => this.onSheetChoice(index), tile);
+    this._env.unfocus();
+    this._env.showActionSheet(this._form.actionSheetItems, (index) => this.onSheetChoice(index), tile);
   }
 
   /** Runs before the sheet closes; the work waits for the next drawn frame, as the sheet goes. */
   onSheetChoice(index: number): void {
-    this.#env.afterFrame(() => {
+    this._env.afterFrame(() => {
       this.afterFrameWork(index).catch(() => {
         // A failed status or API-level query ends the attempt with nothing shown.
       });
@@ -46,39 +46,39 @@ export class PhotoAttachment {
       return;
     }
     const T = ATTACHMENT_TEXTS;
-    this.#env.confirm({
+    this._env.confirm({
       title: forLibrary ? T.libraryTitle : T.cameraTitle,
       message: forLibrary ? T.libraryMessage : T.cameraMessage,
       confirmLabel: T.explanationConfirm,
       onConfirm: () => {
         start();
-        this.#env.popTopRoute();
+        this._env.popTopRoute();
       },
       onCancel: () => {
-        this.#env.popTopRoute();
+        this._env.popTopRoute();
       },
     });
   }
 
   /** Status only: never prompts. */
   async _checkPermission(forLibrary: boolean): Promise<boolean> {
-    const permission = forLibrary ? await libraryPermission(this.#env) : "camera";
-    return (await this.#env.permissions.status(permission)) === "granted";
+    const permission = forLibrary ? await libraryPermission(this._env) : "camera";
+    return (await this._env.permissions.status(permission)) === "granted";
   }
 
   async _requestPermission(permission: PermissionName): Promise<boolean> {
     try {
-      const status = await this.#env.permissions.status(permission);
+      const status = await this._env.permissions.status(permission);
       switch (status) {
         case "granted":
           return true;
         case "denied":
-          return (await this.#env.permissions.request(permission)) === "granted";
+          return (await this._env.permissions.request(permission)) === "granted";
         case "permanentlyDenied":
-          this.#env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
+          this._env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
           return false;
         case "restricted":
-          this.#env.toast(ATTACHMENT_TEXTS.restricted);
+          this._env.toast(ATTACHMENT_TEXTS.restricted);
           return false;
         default:
           return false;
@@ -90,47 +90,47 @@ export class PhotoAttachment {
 
   async _takePhoto(): Promise<void> {
     if (!(await this._requestPermission("camera"))) {
-      this.#env.toast(ATTACHMENT_TEXTS.cameraMissing);
+      this._env.toast(ATTACHMENT_TEXTS.cameraMissing);
       return;
     }
-    await this.#pickInto("camera", ATTACHMENT_TEXTS.cameraFailed);
+    await this._pickInto("camera", ATTACHMENT_TEXTS.cameraFailed);
   }
 
   async _pickFromGallery(): Promise<void> {
     let permission: PermissionName;
     try {
-      permission = await libraryPermission(this.#env);
+      permission = await libraryPermission(this._env);
     } catch {
       return;
     }
     if (!(await this._requestPermission(permission))) {
-      this.#env.toast(ATTACHMENT_TEXTS.libraryMissing);
+      this._env.toast(ATTACHMENT_TEXTS.libraryMissing);
       return;
     }
-    await this.#pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed);
+    await this._pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed);
   }
 
-  async #pickInto(source: "camera" | "gallery", failureText: string): Promise<void> {
+  private async _pickInto(source: "camera" | "gallery", failureText: string): Promise<void> {
     try {
-      const path = await this.#env.imagePicker.pickImage(source);
+      const path = await this._env.imagePicker.pickImage(source);
       if (path === null) return;
-      this.#form.attachPhoto(path);
+      this._form.attachPhoto(path);
     } catch {
-      this.#env.toast(failureText);
+      this._env.toast(failureText);
     }
   }
 
   onDelete(index: number): void {
-    this.#form.removePhoto(index);
+    this._form.removePhoto(index);
   }
 
   onPhotoTap(tile: HTMLElement | undefined, index: number): void {
-    this.#env.unfocus();
+    this._env.unfocus();
     this.open(tile, index);
   }
 
   /** The viewer gets its own copy, so later strip changes do not reach it. */
   open(tile: HTMLElement | undefined, index: number): void {
-    this.#env.openViewer([...this.#form.galleryItems], index, tile);
+    this._env.openViewer([...this._form.galleryItems], index, tile);
   }
 }
