@@ -5,7 +5,7 @@
  * viewer itself, with its gesture library, loads when a photo is first opened.
  */
 export { showActionSheet } from "./action-sheet-route.tsx";
-export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/index.ts";
+export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/features.ts";
 export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 export { Overlay } from "./kit/Overlay.tsx";
 export { getDefaultBridge } from "./platform/bridge.ts";
