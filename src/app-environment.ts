@@ -1,6 +1,7 @@
 /**
- * The real world of the page state. What the first paint needs (the route stack, the toast) is here at
- * once; the rest, the host bridge included, comes in one chunk loaded right after the first paint.
+ * The real world of the page state. What the first paint needs (the route stack) is here at once; the
+ * rest, the host bridge and the toast included, comes in one chunk loaded right after the first paint.
+ * Only the features' code shows toasts, and it arrives in that chunk, so a toast never waits for it.
  */
 import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
@@ -8,7 +9,6 @@ import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
-import { showToast } from "./kit/toast.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 
 export const loadAppParts = once(() => import("./app-parts.ts"));
@@ -25,7 +25,7 @@ export function createAppEnvironment(navigator: RouteNavigator = rootNavigator):
       .catch((error) => log(`界面加载失败: ${failureText(error)}`));
   };
   return {
-    toast: showToast,
+    toast: (text) => withParts((parts) => parts.showToast(text)),
     unfocus: () => unfocus(),
     confirm: (options) => withParts((parts) => parts.showConfirmDialog(navigator, options)),
     popTopRoute: () => navigator.pop(),

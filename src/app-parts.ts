@@ -1,6 +1,6 @@
 /**
- * Everything the form does not need in order to show: the overlays, the host bridge and platform
- * services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
+ * Everything the form does not need in order to show: the overlays and the toast, the host bridge and
+ * platform services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
  * commands. One chunk, loaded right after the first paint (one file compresses better than several); the
  * viewer itself, with its gesture library, loads when a photo is first opened.
  */
@@ -8,6 +8,8 @@ export { showActionSheet } from "./action-sheet-route.tsx";
 export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/features.ts";
 export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 export { Overlay } from "./kit/Overlay.tsx";
+export { Toaster } from "./kit/Toaster.tsx";
+export { showToast } from "./kit/toast.ts";
 export { getDefaultBridge } from "./platform/bridge.ts";
 export { createPlatformServices } from "./platform/services.ts";
 export { VantreToNative } from "./platform/vantre-to-native.ts";

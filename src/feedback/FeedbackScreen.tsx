@@ -1,9 +1,9 @@
-import { useCallback, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
-import { memo } from "../kit/memo.ts";
+import { sameProps } from "../kit/memo.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
@@ -16,24 +16,62 @@ import "./feedback.css";
 
 const SELECTED_LABEL = { color: 0xffffffff };
 
-// Its props change only with a reset, so a keystroke elsewhere does not diff its seven tags again.
-const TagGroup = memo(ViewBrnSelectTag);
-
-/** What the screen's controls lead to, beyond the input handlers the state itself has. */
+/** What the screen's controls lead to; the same functions on every rebuild. */
 export interface ScreenActions {
   onBack: () => void;
+  onTagSelected: (indices: number[]) => void;
+  onContentChanged: (text: string) => void;
   onAddTap: (tile: HTMLElement) => void;
   onPhotoTap: (tile: HTMLElement, index: number) => void;
   onPhotoDelete: (index: number) => void;
   onSubmit: () => void;
 }
 
-/** The one screen, built afresh from the page state on every rebuild. */
-export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; actions: ScreenActions }) {
+interface PhotoStripProps {
+  items: readonly GalleryItem[];
+  actions: ScreenActions;
+}
+
+/** The photo strip; it redraws only when its items change. */
+class PhotoStrip extends Component<PhotoStripProps> {
   // A tile's element is its "view context": dialogs and the viewer's transition start from it.
-  const strip = useRef<HTMLDivElement>(null);
-  const stripTile = (index: number) => strip.current?.children[index] as HTMLElement;
-  const onTagSelected = useCallback((indices: number[]) => state._onTagSelected(indices), [state]);
+  private readonly _strip = createRef<HTMLDivElement>();
+  private readonly _tile = (index: number) => this._strip.current?.children[index] as HTMLElement;
+
+  override shouldComponentUpdate(next: PhotoStripProps): boolean {
+    return !sameProps(this.props, next);
+  }
+
+  override render({ items, actions }: PhotoStripProps) {
+    return (
+      <div class="feedback-strip" ref={this._strip}>
+        {items.map((item, index) =>
+          item.type === GalleryItem.TYPE_ADD ? (
+            <GalleryAddItem
+              key={`add-${index}`}
+              galleryItem={item}
+              onTap={() => actions.onAddTap(this._tile(index))}
+            />
+          ) : (
+            <GalleryThumbnailItem
+              key={`photo-${item.resource}`}
+              galleryItem={item}
+              onTap={() => actions.onPhotoTap(this._tile(index), index)}
+              onDelete={() => actions.onPhotoDelete(index)}
+            />
+          ),
+        )}
+      </div>
+    );
+  }
+}
+
+/**
+ * The one screen, built afresh from the page state on every rebuild. Its parts skip a rebuild that does
+ * not change what they show: a keystroke redraws the field and its counter, and the button only when the
+ * form's completeness changes.
+ */
+export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; actions: ScreenActions }) {
   return (
     <div class="feedback-page">
       <header class="feedback-header">
@@ -53,9 +91,9 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
           {T.tagsHeading}
         </h2>
         <div class="feedback-tags">
-          <TagGroup
+          <ViewBrnSelectTag
             tags={state.tags}
-            onSelect={onTagSelected}
+            onSelect={actions.onTagSelected}
             resetTags={state.resetTags}
             selectedTagTextStyle={SELECTED_LABEL}
             selectedTagBackgroundColor={ACCENT_COLOR}
@@ -67,7 +105,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
         <div class="feedback-content">
           <MultiLineInput
             value={state.content}
-            onChange={(text) => state._onContentChanged(text)}
+            onChange={actions.onContentChanged}
             maxLength={CONTENT_MAX_LENGTH}
             hint={T.contentHint}
             label={T.contentHeading}
@@ -80,24 +118,7 @@ export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; 
           <h2 class="feedback-heading__text">{T.photoHeading}</h2>
           <span class="feedback-heading__note">{T.photoNote}</span>
         </div>
-        <div class="feedback-strip" ref={strip}>
-          {state.galleryItems.map((item, index) =>
-            item.type === GalleryItem.TYPE_ADD ? (
-              <GalleryAddItem
-                key={`add-${index}`}
-                galleryItem={item}
-                onTap={() => actions.onAddTap(stripTile(index))}
-              />
-            ) : (
-              <GalleryThumbnailItem
-                key={`photo-${item.resource}`}
-                galleryItem={item}
-                onTap={() => actions.onPhotoTap(stripTile(index), index)}
-                onDelete={() => actions.onPhotoDelete(index)}
-              />
-            ),
-          )}
-        </div>
+        <PhotoStrip items={state.galleryItems} actions={actions} />
         <div class="feedback-band" />
         <h2 class="feedback-heading feedback-heading--contact">{T.contactHeading}</h2>
         <PhoneField controller={state.phoneController} hint={T.phoneHint} label={T.contactHeading} />
