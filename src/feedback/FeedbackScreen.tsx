@@ -66,70 +66,122 @@ class PhotoStrip extends Component<PhotoStripProps> {
   }
 }
 
+interface ContentFieldProps {
+  state: _FeedbackPageState;
+  onChange: (text: string) => void;
+}
+
 /**
- * The one screen, built afresh from the page state on every rebuild. Its parts skip a rebuild that does
- * not change what they show: a keystroke redraws the field and its counter, and the button only when the
- * form's completeness changes.
+ * The description and its counter. A keystroke changes only the text, so the field redraws itself on
+ * the state's rebuild, and the rest of the screen redraws only when what it shows has changed.
  */
-export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; actions: ScreenActions }) {
-  return (
-    <div class="feedback-page">
-      <header class="feedback-header">
-        <button
-          type="button"
-          class="feedback-header__back"
-          aria-label={T.back}
-          onMouseDown={keepFocusOnPress}
-          onClick={actions.onBack}
-        >
-          <img src={assetUrl("assets/common_back_black_ic.png")} alt="" width={16} height={16} />
-        </button>
-        <h1 class="feedback-header__title">{T.title}</h1>
-      </header>
-      <main class="feedback-scroll">
-        <h2 class="feedback-heading" id="feedback-tags-heading">
-          {T.tagsHeading}
-        </h2>
-        <div class="feedback-tags">
-          <ViewBrnSelectTag
-            tags={state.tags}
-            onSelect={actions.onTagSelected}
-            resetTags={state.resetTags}
-            selectedTagTextStyle={SELECTED_LABEL}
-            selectedTagBackgroundColor={ACCENT_COLOR}
-            label={T.tagsHeading}
-          />
-        </div>
-        <div class="feedback-band" />
-        <h2 class="feedback-heading">{T.contentHeading}</h2>
-        <div class="feedback-content">
-          <MultiLineInput
-            value={state.content}
-            onChange={actions.onContentChanged}
-            maxLength={CONTENT_MAX_LENGTH}
-            hint={T.contentHint}
-            label={T.contentHeading}
-            minHeight={100}
-            maxHeight={200}
-          />
-        </div>
-        <div class="feedback-band" />
-        <div class="feedback-heading feedback-heading--row">
-          <h2 class="feedback-heading__text">{T.photoHeading}</h2>
-          <span class="feedback-heading__note">{T.photoNote}</span>
-        </div>
-        <PhotoStrip items={state.galleryItems} actions={actions} />
-        <div class="feedback-band" />
-        <h2 class="feedback-heading feedback-heading--contact">{T.contactHeading}</h2>
-        <PhoneField controller={state.phoneController} hint={T.phoneHint} label={T.contactHeading} />
-        <div class="feedback-bottom-bar">
-          <MainButton
-            text={T.submit}
-            backgroundColor={state.canSubmit ? ACCENT_COLOR : ACCENT_PALE_COLOR}
-            onTap={actions.onSubmit}
-          />
-        </div>
-      </main>
-    </div>
-  );
+class ContentField extends Component<ContentFieldProps> {
+  private _stopRebuilds = () => {};
+  private _shown = this.props.state.content;
+
+  override componentDidMount(): void {
+    this._stopRebuilds = this.props.state.onRebuild(() => {
+      if (this.props.state.content !== this._shown) this.forceUpdate();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._stopRebuilds();
+  }
+
+  override render({ state, onChange }: ContentFieldProps) {
+    this._shown = state.content;
+    return (
+      <MultiLineInput
+        value={state.content}
+        onChange={onChange}
+        maxLength={CONTENT_MAX_LENGTH}
+        hint={T.contentHint}
+        label={T.contentHeading}
+        minHeight={100}
+        maxHeight={200}
+      />
+    );
+  }
+}
+
+interface FeedbackScreenProps {
+  state: _FeedbackPageState;
+  actions: ScreenActions;
+}
+
+/** What the screen shows of the state beyond the description (which redraws itself) and the phone field (its controller's). */
+function shownFields(state: _FeedbackPageState): unknown[] {
+  return [state.tags, state.resetTags, state.galleryItems, state.canSubmit];
+}
+
+/**
+ * The one screen, built afresh from the page state on every rebuild that changes what it shows. Its
+ * parts skip a rebuild that does not change theirs: a keystroke redraws the field and its counter, and
+ * the button only when the form's completeness changes.
+ */
+export class FeedbackScreen extends Component<FeedbackScreenProps> {
+  private _shown: unknown[] = [];
+
+  override shouldComponentUpdate(next: FeedbackScreenProps): boolean {
+    if (!sameProps(this.props, next)) return true;
+    const fields = shownFields(next.state);
+    return fields.some((field, index) => field !== this._shown[index]);
+  }
+
+  override render({ state, actions }: FeedbackScreenProps) {
+    this._shown = shownFields(state);
+    return (
+      <div class="feedback-page">
+        <header class="feedback-header">
+          <button
+            type="button"
+            class="feedback-header__back"
+            aria-label={T.back}
+            onMouseDown={keepFocusOnPress}
+            onClick={actions.onBack}
+          >
+            <img src={assetUrl("assets/common_back_black_ic.png")} alt="" width={16} height={16} />
+          </button>
+          <h1 class="feedback-header__title">{T.title}</h1>
+        </header>
+        <main class="feedback-scroll">
+          <h2 class="feedback-heading" id="feedback-tags-heading">
+            {T.tagsHeading}
+          </h2>
+          <div class="feedback-tags">
+            <ViewBrnSelectTag
+              tags={state.tags}
+              onSelect={actions.onTagSelected}
+              resetTags={state.resetTags}
+              selectedTagTextStyle={SELECTED_LABEL}
+              selectedTagBackgroundColor={ACCENT_COLOR}
+              label={T.tagsHeading}
+            />
+          </div>
+          <div class="feedback-band" />
+          <h2 class="feedback-heading">{T.contentHeading}</h2>
+          <div class="feedback-content">
+            <ContentField state={state} onChange={actions.onContentChanged} />
+          </div>
+          <div class="feedback-band" />
+          <div class="feedback-heading feedback-heading--row">
+            <h2 class="feedback-heading__text">{T.photoHeading}</h2>
+            <span class="feedback-heading__note">{T.photoNote}</span>
+          </div>
+          <PhotoStrip items={state.galleryItems} actions={actions} />
+          <div class="feedback-band" />
+          <h2 class="feedback-heading feedback-heading--contact">{T.contactHeading}</h2>
+          <PhoneField controller={state.phoneController} hint={T.phoneHint} label={T.contactHeading} />
+          <div class="feedback-bottom-bar">
+            <MainButton
+              text={T.submit}
+              backgroundColor={state.canSubmit ? ACCENT_COLOR : ACCENT_PALE_COLOR}
+              onTap={actions.onSubmit}
+            />
+          </div>
+        </main>
+      </div>
+    );
+  }
 }

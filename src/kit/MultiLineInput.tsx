@@ -122,6 +122,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     };
     this._beforeEdit = start;
     if (!SELECTION_INSERTS.has(input.inputType) || start.inserted === null) return;
+    // What fits in UTF-16 units fits in code points: the usual keystroke needs no cutting.
+    const { selection, previous, inserted } = start;
+    if (previous.length - (selection.end - selection.start) + inserted.length <= this.props.maxLength) return;
     const edit = limitEdit(start.previous, start.selection, start.inserted, this.props.maxLength);
     if (edit.kept === start.inserted) return;
     input.preventDefault();
