@@ -52,6 +52,15 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
+      // The floor has class fields, but the lowering tables place them with private members (Chromium 84),
+      // so they would go through a defineProperty helper. No field of ours shadows an accessor, so plain
+      // assignments behave the same; members are private by a leading underscore, never `#`, for the same reason.
+      rolldownOptions: {
+        transform: {
+          assumptions: { setPublicClassFields: true },
+          typescript: { removeClassFieldsWithoutInitializer: true },
+        },
+      },
     },
     plugins: [
       {

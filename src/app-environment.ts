@@ -1,6 +1,7 @@
 /**
- * The real world of the page state. What the first paint needs (the route stack, the toast) is here at
- * once; the rest, the host bridge included, comes in one chunk loaded right after the first paint.
+ * The real world of the page state. What the first paint needs (the route stack) is here at once; the
+ * rest, the host bridge and the toast included, comes in one chunk loaded right after the first paint.
+ * Only the features' code shows toasts, and it arrives in that chunk, so a toast never waits for it.
  *
  * Two rules hold every effect here to the moment it was asked for:
  * - A route is on the stack from the call that opens it: while its code is still loading, a place is
@@ -15,7 +16,6 @@ import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
 import { type PendingRoute, type RouteNavigator, type RouteTarget, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
-import { showToast } from "./kit/toast.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 import type { PlatformServices } from "./platform/services.ts";
 
@@ -85,7 +85,7 @@ export function createAppEnvironment(
   };
 
   return {
-    toast: showToast,
+    toast: (text) => withParts((parts) => parts.showToast(text)),
     unfocus: () => unfocus(),
     reserveRoute: () => navigator.reserve(),
     confirm: (options, place) => opening((target, parts) => parts.showConfirmDialog(target, options), place),

@@ -1,14 +1,16 @@
 /**
- * Everything the form does not need in order to show: the overlays, the host bridge and platform
- * services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
+ * Everything the form does not need in order to show: the overlays and the toast, the host bridge and
+ * platform services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
  * commands. One chunk, loaded right after the first paint (one file compresses better than several); the
  * viewer itself, with its gesture library, loads when a photo is first opened.
  */
 export { showActionSheet } from "./action-sheet-route.tsx";
 export { DraftPhotos } from "./feedback/draft-photos.ts";
-export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/index.ts";
+export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/features.ts";
 export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 export { Overlay } from "./kit/Overlay.tsx";
+export { Toaster } from "./kit/Toaster.tsx";
+export { showToast } from "./kit/toast.ts";
 export { getDefaultBridge } from "./platform/bridge.ts";
 export { indexedDbPhotoRecords } from "./platform/draft-photo-db.ts";
 export { createPlatformServices } from "./platform/services.ts";

@@ -1,11 +1,9 @@
-import type { FunctionComponent } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { Component } from "preact";
 import { createAppEnvironment, loadAppParts } from "./app-environment.ts";
 import { type FeedbackEnvironment, FeedbackPage } from "./feedback/index.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { PageLayer } from "./kit/PageLayer.tsx";
-import { Toaster } from "./kit/Toaster.tsx";
 import { themeRegistry } from "./kit/theme.ts";
 import { BRAND_COLOR } from "./theme.ts";
 import "./app.css";
@@ -15,36 +13,58 @@ export interface MyAppProps {
   navigator?: RouteNavigator;
 }
 
+type AppParts = Awaited<ReturnType<typeof loadAppParts>>;
+
 /**
- * The route layer arrives when the page is idle after its first paint, or as soon as a route is pushed;
- * routes pushed before it arrives show when it does.
+ * The route layer and the toast arrive when the page is idle after its first paint, or as soon as a
+ * route is pushed; routes pushed and toasts shown before they arrive show when they do.
  */
-function Routes({ navigator }: { navigator: RouteNavigator }) {
-  const [Overlay, setOverlay] = useState<FunctionComponent<{ navigator: RouteNavigator }> | null>(null);
-  useEffect(() => {
+class Routes extends Component<{ navigator: RouteNavigator }, { parts: AppParts | null }> {
+  override state = { parts: null };
+  private _unsubscribe = () => {};
+
+  override componentDidMount(): void {
     const load = () => {
-      loadAppParts().then((parts) => setOverlay(() => parts.Overlay));
+      loadAppParts().then((parts) => {
+        if (this.state.parts !== parts) this.setState({ parts });
+      });
     };
     whenIdle(load);
-    return navigator.subscribe(load);
-  }, [navigator]);
-  return Overlay ? <Overlay navigator={navigator} /> : null;
+    this._unsubscribe = this.props.navigator.subscribe(load);
+  }
+
+  override componentWillUnmount(): void {
+    this._unsubscribe();
+  }
+
+  override render({ navigator }: { navigator: RouteNavigator }, { parts }: { parts: AppParts | null }) {
+    if (!parts) return null;
+    return (
+      <>
+        <parts.Overlay navigator={navigator} />
+        <parts.Toaster />
+      </>
+    );
+  }
 }
 
 /**
  * The shell: registers the kit theme before the page is built, so every kit view is built against it,
  * then shows the one page under the route stack, with the toast above everything.
  */
-export function MyApp({ env, navigator = rootNavigator }: MyAppProps) {
-  themeRegistry.register({ commonConfig: { brandPrimary: BRAND_COLOR } });
-  const [environment] = useState(() => env ?? createAppEnvironment(navigator));
-  return (
-    <div class="app-shell">
-      <PageLayer navigator={navigator} class="app-page">
-        <FeedbackPage env={environment} loadFeatures={loadAppParts} />
-      </PageLayer>
-      <Routes navigator={navigator} />
-      <Toaster />
-    </div>
-  );
+export class MyApp extends Component<MyAppProps> {
+  private readonly _navigator = this.props.navigator ?? rootNavigator;
+  private readonly _environment = this.props.env ?? createAppEnvironment(this._navigator);
+
+  override render() {
+    themeRegistry.register({ commonConfig: { brandPrimary: BRAND_COLOR } });
+    return (
+      <div class="app-shell">
+        <PageLayer navigator={this._navigator} class="app-page">
+          <FeedbackPage env={this._environment} loadFeatures={loadAppParts} />
+        </PageLayer>
+        <Routes navigator={this._navigator} />
+      </div>
+    );
+  }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { Component } from "preact";
 import type { FeedbackEnvironment } from "./environment.ts";
 import { FeedbackScreen, type ScreenActions } from "./FeedbackScreen.tsx";
 import { _FeedbackPageState, type LoadFeatures } from "./state.ts";
@@ -9,16 +9,31 @@ export interface FeedbackPageProps {
 }
 
 /** The module's only page. Its state is created once, when the page is first shown, and lives on. */
-export function FeedbackPage({ env, loadFeatures }: FeedbackPageProps) {
-  const [state] = useState(() => new _FeedbackPageState(env, loadFeatures));
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => state.onRebuild(() => rebuild(0)), [state]);
-  const actions: ScreenActions = {
-    onBack: () => state.handleOnBack(),
-    onAddTap: (tile) => state.withAttachment((attachment) => attachment.onAddTap(tile)),
-    onPhotoTap: (tile, index) => state.withAttachment((attachment) => attachment.onPhotoTap(tile, index)),
-    onPhotoDelete: (index) => state.withAttachment((attachment) => attachment.onDelete(index)),
-    onSubmit: () => void state._submit(),
+export class FeedbackPage extends Component<FeedbackPageProps> {
+  private readonly _state = new _FeedbackPageState(this.props.env, this.props.loadFeatures);
+  private _stopRebuilds = () => {};
+
+  // Made once, so the screen's parts see the same handlers on every rebuild and can skip it.
+  private readonly _actions: ScreenActions = {
+    onBack: () => this._state.handleOnBack(),
+    onTagSelected: (indices) => this._state._onTagSelected(indices),
+    onContentChanged: (text) => this._state._onContentChanged(text),
+    onAddTap: (tile) => this._state.withAttachment((attachment) => attachment.onAddTap(tile)),
+    onPhotoTap: (tile, index) =>
+      this._state.withAttachment((attachment) => attachment.onPhotoTap(tile, index)),
+    onPhotoDelete: (index) => this._state.withAttachment((attachment) => attachment.onDelete(index)),
+    onSubmit: () => void this._state._submit(),
   };
-  return <FeedbackScreen state={state} actions={actions} />;
+
+  override componentDidMount(): void {
+    this._stopRebuilds = this._state.onRebuild(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this._stopRebuilds();
+  }
+
+  override render() {
+    return <FeedbackScreen state={this._state} actions={this._actions} />;
+  }
 }

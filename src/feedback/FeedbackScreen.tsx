@@ -1,9 +1,9 @@
-import { useCallback, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
-import { memo } from "../kit/memo.ts";
+import { sameProps } from "../kit/memo.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
@@ -16,100 +16,173 @@ import "./feedback.css";
 
 const SELECTED_LABEL = { color: 0xffffffff };
 
-// Its props change only with a reset, so a keystroke elsewhere does not diff its seven tags again.
-const TagGroup = memo(ViewBrnSelectTag);
-
-/** What the screen's controls lead to, beyond the input handlers the state itself has. */
+/** What the screen's controls lead to; the same functions on every rebuild. */
 export interface ScreenActions {
   onBack: () => void;
+  onTagSelected: (indices: number[]) => void;
+  onContentChanged: (text: string) => void;
   onAddTap: (tile: HTMLElement) => void;
   onPhotoTap: (tile: HTMLElement, index: number) => void;
   onPhotoDelete: (index: number) => void;
   onSubmit: () => void;
 }
 
-/** The one screen, built afresh from the page state on every rebuild. */
-export function FeedbackScreen({ state, actions }: { state: _FeedbackPageState; actions: ScreenActions }) {
+interface PhotoStripProps {
+  items: readonly GalleryItem[];
+  actions: ScreenActions;
+}
+
+/** The photo strip; it redraws only when its items change. */
+class PhotoStrip extends Component<PhotoStripProps> {
   // A tile's element is its "view context": dialogs and the viewer's transition start from it.
-  const strip = useRef<HTMLDivElement>(null);
-  const stripTile = (index: number) => strip.current?.children[index] as HTMLElement;
-  const onTagSelected = useCallback((indices: number[]) => state._onTagSelected(indices), [state]);
-  return (
-    <div class="feedback-page">
-      <header class="feedback-header">
-        <button
-          type="button"
-          class="feedback-header__back"
-          aria-label={T.back}
-          onMouseDown={keepFocusOnPress}
-          onClick={actions.onBack}
-        >
-          <img src={assetUrl("assets/common_back_black_ic.png")} alt="" width={16} height={16} />
-        </button>
-        <h1 class="feedback-header__title">{T.title}</h1>
-      </header>
-      <main class="feedback-scroll">
-        <h2 class="feedback-heading" id="feedback-tags-heading">
-          {T.tagsHeading}
-        </h2>
-        <div class="feedback-tags">
-          <TagGroup
-            tags={state.tags}
-            onSelect={onTagSelected}
-            resetTags={state.resetTags}
-            initialSelectedIndex={state.selectedTagIndex}
-            selectedTagTextStyle={SELECTED_LABEL}
-            selectedTagBackgroundColor={ACCENT_COLOR}
-            label={T.tagsHeading}
-          />
-        </div>
-        <div class="feedback-band" />
-        <h2 class="feedback-heading">{T.contentHeading}</h2>
-        <div class="feedback-content">
-          <MultiLineInput
-            value={state.content}
-            onChange={(text) => state._onContentChanged(text)}
-            maxLength={CONTENT_MAX_LENGTH}
-            hint={T.contentHint}
-            label={T.contentHeading}
-            minHeight={100}
-            maxHeight={200}
-          />
-        </div>
-        <div class="feedback-band" />
-        <div class="feedback-heading feedback-heading--row">
-          <h2 class="feedback-heading__text">{T.photoHeading}</h2>
-          <span class="feedback-heading__note">{T.photoNote}</span>
-        </div>
-        <div class="feedback-strip" ref={strip}>
-          {state.galleryItems.map((item, index) =>
-            item.type === GalleryItem.TYPE_ADD ? (
-              <GalleryAddItem
-                key={`add-${index}`}
-                galleryItem={item}
-                onTap={() => actions.onAddTap(stripTile(index))}
-              />
-            ) : (
-              <GalleryThumbnailItem
-                key={`photo-${item.resource}`}
-                galleryItem={item}
-                onTap={() => actions.onPhotoTap(stripTile(index), index)}
-                onDelete={() => actions.onPhotoDelete(index)}
-              />
-            ),
-          )}
-        </div>
-        <div class="feedback-band" />
-        <h2 class="feedback-heading feedback-heading--contact">{T.contactHeading}</h2>
-        <PhoneField controller={state.phoneController} hint={T.phoneHint} label={T.contactHeading} />
-        <div class="feedback-bottom-bar">
-          <MainButton
-            text={T.submit}
-            backgroundColor={state.canSubmit ? ACCENT_COLOR : ACCENT_PALE_COLOR}
-            onTap={actions.onSubmit}
-          />
-        </div>
-      </main>
-    </div>
-  );
+  private readonly _strip = createRef<HTMLDivElement>();
+  private readonly _tile = (index: number) => this._strip.current?.children[index] as HTMLElement;
+
+  override shouldComponentUpdate(next: PhotoStripProps): boolean {
+    return !sameProps(this.props, next);
+  }
+
+  override render({ items, actions }: PhotoStripProps) {
+    return (
+      <div class="feedback-strip" ref={this._strip}>
+        {items.map((item, index) =>
+          item.type === GalleryItem.TYPE_ADD ? (
+            <GalleryAddItem
+              key={`add-${index}`}
+              galleryItem={item}
+              onTap={() => actions.onAddTap(this._tile(index))}
+            />
+          ) : (
+            <GalleryThumbnailItem
+              key={`photo-${item.resource}`}
+              galleryItem={item}
+              onTap={() => actions.onPhotoTap(this._tile(index), index)}
+              onDelete={() => actions.onPhotoDelete(index)}
+            />
+          ),
+        )}
+      </div>
+    );
+  }
+}
+
+interface ContentFieldProps {
+  state: _FeedbackPageState;
+  onChange: (text: string) => void;
+}
+
+/**
+ * The description and its counter. A keystroke changes only the text, so the field redraws itself on
+ * the state's rebuild, and the rest of the screen redraws only when what it shows has changed.
+ */
+class ContentField extends Component<ContentFieldProps> {
+  private _stopRebuilds = () => {};
+  private _shown = this.props.state.content;
+
+  override componentDidMount(): void {
+    this._stopRebuilds = this.props.state.onRebuild(() => {
+      if (this.props.state.content !== this._shown) this.forceUpdate();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._stopRebuilds();
+  }
+
+  override render({ state, onChange }: ContentFieldProps) {
+    this._shown = state.content;
+    return (
+      <MultiLineInput
+        value={state.content}
+        onChange={onChange}
+        maxLength={CONTENT_MAX_LENGTH}
+        hint={T.contentHint}
+        label={T.contentHeading}
+        minHeight={100}
+        maxHeight={200}
+      />
+    );
+  }
+}
+
+interface FeedbackScreenProps {
+  state: _FeedbackPageState;
+  actions: ScreenActions;
+}
+
+/** What the screen shows of the state beyond the description (which redraws itself) and the phone field (its controller's). */
+function shownFields(state: _FeedbackPageState): unknown[] {
+  return [state.tags, state.resetTags, state.galleryItems, state.canSubmit];
+}
+
+/**
+ * The one screen, built afresh from the page state on every rebuild that changes what it shows. Its
+ * parts skip a rebuild that does not change theirs: a keystroke redraws the field and its counter, and
+ * the button only when the form's completeness changes.
+ */
+export class FeedbackScreen extends Component<FeedbackScreenProps> {
+  private _shown: unknown[] = [];
+
+  override shouldComponentUpdate(next: FeedbackScreenProps): boolean {
+    if (!sameProps(this.props, next)) return true;
+    const fields = shownFields(next.state);
+    return fields.some((field, index) => field !== this._shown[index]);
+  }
+
+  override render({ state, actions }: FeedbackScreenProps) {
+    this._shown = shownFields(state);
+    return (
+      <div class="feedback-page">
+        <header class="feedback-header">
+          <button
+            type="button"
+            class="feedback-header__back"
+            aria-label={T.back}
+            onMouseDown={keepFocusOnPress}
+            onClick={actions.onBack}
+          >
+            <img src={assetUrl("assets/common_back_black_ic.png")} alt="" width={16} height={16} />
+          </button>
+          <h1 class="feedback-header__title">{T.title}</h1>
+        </header>
+        <main class="feedback-scroll">
+          <h2 class="feedback-heading" id="feedback-tags-heading">
+            {T.tagsHeading}
+          </h2>
+          <div class="feedback-tags">
+            <ViewBrnSelectTag
+              tags={state.tags}
+              onSelect={actions.onTagSelected}
+              resetTags={state.resetTags}
+              initialSelectedIndex={state.selectedTagIndex}
+              selectedTagTextStyle={SELECTED_LABEL}
+              selectedTagBackgroundColor={ACCENT_COLOR}
+              label={T.tagsHeading}
+            />
+          </div>
+          <div class="feedback-band" />
+          <h2 class="feedback-heading">{T.contentHeading}</h2>
+          <div class="feedback-content">
+            <ContentField state={state} onChange={actions.onContentChanged} />
+          </div>
+          <div class="feedback-band" />
+          <div class="feedback-heading feedback-heading--row">
+            <h2 class="feedback-heading__text">{T.photoHeading}</h2>
+            <span class="feedback-heading__note">{T.photoNote}</span>
+          </div>
+          <PhotoStrip items={state.galleryItems} actions={actions} />
+          <div class="feedback-band" />
+          <h2 class="feedback-heading feedback-heading--contact">{T.contactHeading}</h2>
+          <PhoneField controller={state.phoneController} hint={T.phoneHint} label={T.contactHeading} />
+          <div class="feedback-bottom-bar">
+            <MainButton
+              text={T.submit}
+              backgroundColor={state.canSubmit ? ACCENT_COLOR : ACCENT_PALE_COLOR}
+              onTap={actions.onSubmit}
+            />
+          </div>
+        </main>
+      </div>
+    );
+  }
 }

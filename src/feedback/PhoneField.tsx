@@ -1,34 +1,54 @@
-import { useEffect, useReducer } from "preact/hooks";
+import { Component } from "preact";
+import { sameProps } from "../kit/memo.ts";
 import type { TextController } from "../kit/text-controller.ts";
 
-/** One-line numeric field bound to a controller: it edits the controller, and shows what the controller holds. */
-export function PhoneField({
-  controller,
-  hint,
-  label,
-}: {
+interface PhoneFieldProps {
   controller: TextController;
   hint: string;
   label: string;
-}) {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => refresh(0);
-    controller.addListener(listener);
-    return () => controller.removeListener(listener);
-  }, [controller]);
-  return (
-    <input
-      class="feedback-phone"
-      type="text"
-      inputMode="numeric"
-      autocomplete="tel"
-      aria-label={label}
-      placeholder={hint}
-      value={controller.text}
-      onInput={(event) => {
-        controller.text = event.currentTarget.value;
-      }}
-    />
-  );
+}
+
+/**
+ * One-line numeric field bound to a controller: it edits the controller, and shows what the controller
+ * holds. It redraws itself when the controller changes; the form's rebuilds leave it alone.
+ */
+export class PhoneField extends Component<PhoneFieldProps> {
+  private readonly _refresh = () => this.forceUpdate();
+
+  override componentDidMount(): void {
+    this.props.controller.addListener(this._refresh);
+  }
+
+  override componentDidUpdate(previous: PhoneFieldProps): void {
+    if (previous.controller === this.props.controller) return;
+    previous.controller.removeListener(this._refresh);
+    this.props.controller.addListener(this._refresh);
+  }
+
+  override componentWillUnmount(): void {
+    this.props.controller.removeListener(this._refresh);
+  }
+
+  override shouldComponentUpdate(next: PhoneFieldProps): boolean {
+    return !sameProps(this.props, next);
+  }
+
+  private readonly _onInput = (event: Event) => {
+    this.props.controller.text = (event.currentTarget as HTMLInputElement).value;
+  };
+
+  override render({ controller, hint, label }: PhoneFieldProps) {
+    return (
+      <input
+        class="feedback-phone"
+        type="text"
+        inputMode="numeric"
+        autocomplete="tel"
+        aria-label={label}
+        placeholder={hint}
+        value={controller.text}
+        onInput={this._onInput}
+      />
+    );
+  }
 }

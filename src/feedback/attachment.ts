@@ -14,17 +14,17 @@ async function libraryPermission(env: FeedbackEnvironment): Promise<PermissionNa
 }
 
 export class PhotoAttachment {
-  readonly #form: FeedbackForm;
-  readonly #env: FeedbackEnvironment;
+  private readonly _form: FeedbackForm;
+  private readonly _env: FeedbackEnvironment;
 
   constructor(form: FeedbackForm, env: FeedbackEnvironment) {
-    this.#form = form;
-    this.#env = env;
+    this._form = form;
+    this._env = env;
   }
 
   onAddTap(tile?: HTMLElement): void {
-    this.#env.unfocus();
-    this.#env.showActionSheet(this.#form.actionSheetItems, (index) => this.onSheetChoice(index), tile);
+    this._env.unfocus();
+    this._env.showActionSheet(this._form.actionSheetItems, (index) => this.onSheetChoice(index), tile);
   }
 
   /**
@@ -34,8 +34,8 @@ export class PhotoAttachment {
    */
   onSheetChoice(index: number): void {
     if (index !== LIBRARY && index !== CAMERA) return;
-    const place = this.#env.reserveRoute();
-    this.#env.afterFrame(() => {
+    const place = this._env.reserveRoute();
+    this._env.afterFrame(() => {
       this.afterFrameWork(index, place).catch(() => {
         // A failed status or API-level query ends the attempt with nothing shown.
       });
@@ -66,17 +66,17 @@ export class PhotoAttachment {
       return;
     }
     const T = ATTACHMENT_TEXTS;
-    this.#env.confirm(
+    this._env.confirm(
       {
         title: forLibrary ? T.libraryTitle : T.cameraTitle,
         message: forLibrary ? T.libraryMessage : T.cameraMessage,
         confirmLabel: T.explanationConfirm,
         onConfirm: () => {
           start();
-          this.#env.popTopRoute();
+          this._env.popTopRoute();
         },
         onCancel: () => {
-          this.#env.popTopRoute();
+          this._env.popTopRoute();
         },
       },
       place,
@@ -85,23 +85,23 @@ export class PhotoAttachment {
 
   /** Status only: never prompts. */
   async _checkPermission(forLibrary: boolean): Promise<boolean> {
-    const permission = forLibrary ? await libraryPermission(this.#env) : "camera";
-    return (await this.#env.permissions.status(permission)) === "granted";
+    const permission = forLibrary ? await libraryPermission(this._env) : "camera";
+    return (await this._env.permissions.status(permission)) === "granted";
   }
 
   async _requestPermission(permission: PermissionName): Promise<boolean> {
     try {
-      const status = await this.#env.permissions.status(permission);
+      const status = await this._env.permissions.status(permission);
       switch (status) {
         case "granted":
           return true;
         case "denied":
-          return (await this.#env.permissions.request(permission)) === "granted";
+          return (await this._env.permissions.request(permission)) === "granted";
         case "permanentlyDenied":
-          this.#env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
+          this._env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
           return false;
         case "restricted":
-          this.#env.toast(ATTACHMENT_TEXTS.restricted);
+          this._env.toast(ATTACHMENT_TEXTS.restricted);
           return false;
         default:
           return false;
@@ -115,59 +115,59 @@ export class PhotoAttachment {
   // screen it was started on has closed, and nothing of it may reach the cleared form.
 
   async _takePhoto(): Promise<void> {
-    const resets = this.#form.resetCount;
+    const resets = this._form.resetCount;
     const granted = await this._requestPermission("camera");
-    if (this.#form.resetCount !== resets) return;
+    if (this._form.resetCount !== resets) return;
     if (!granted) {
-      this.#env.toast(ATTACHMENT_TEXTS.cameraMissing);
+      this._env.toast(ATTACHMENT_TEXTS.cameraMissing);
       return;
     }
-    await this.#pickInto("camera", ATTACHMENT_TEXTS.cameraFailed, resets);
+    await this._pickInto("camera", ATTACHMENT_TEXTS.cameraFailed, resets);
   }
 
   async _pickFromGallery(): Promise<void> {
-    const resets = this.#form.resetCount;
+    const resets = this._form.resetCount;
     let permission: PermissionName;
     try {
-      permission = await libraryPermission(this.#env);
+      permission = await libraryPermission(this._env);
     } catch {
       return;
     }
-    if (this.#form.resetCount !== resets) return;
+    if (this._form.resetCount !== resets) return;
     const granted = await this._requestPermission(permission);
-    if (this.#form.resetCount !== resets) return;
+    if (this._form.resetCount !== resets) return;
     if (!granted) {
-      this.#env.toast(ATTACHMENT_TEXTS.libraryMissing);
+      this._env.toast(ATTACHMENT_TEXTS.libraryMissing);
       return;
     }
-    await this.#pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed, resets);
+    await this._pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed, resets);
   }
 
-  async #pickInto(source: "camera" | "gallery", failureText: string, resets: number): Promise<void> {
+  private async _pickInto(source: "camera" | "gallery", failureText: string, resets: number): Promise<void> {
     try {
-      const path = await this.#env.imagePicker.pickImage(source);
+      const path = await this._env.imagePicker.pickImage(source);
       if (path === null) return;
-      if (this.#form.resetCount !== resets) {
-        this.#env.releaseImage(path);
+      if (this._form.resetCount !== resets) {
+        this._env.releaseImage(path);
         return;
       }
-      this.#form.attachPhoto(path);
+      this._form.attachPhoto(path);
     } catch {
-      if (this.#form.resetCount === resets) this.#env.toast(failureText);
+      if (this._form.resetCount === resets) this._env.toast(failureText);
     }
   }
 
   onDelete(index: number): void {
-    this.#form.removePhoto(index);
+    this._form.removePhoto(index);
   }
 
   onPhotoTap(tile: HTMLElement | undefined, index: number): void {
-    this.#env.unfocus();
+    this._env.unfocus();
     this.open(tile, index);
   }
 
   /** The viewer gets its own copy, so later strip changes do not reach it. */
   open(tile: HTMLElement | undefined, index: number): void {
-    this.#env.openViewer([...this.#form.galleryItems], index, tile);
+    this._env.openViewer([...this._form.galleryItems], index, tile);
   }
 }

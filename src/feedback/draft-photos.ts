@@ -46,48 +46,48 @@ export interface DraftPhotoFiles {
  * none rejects: without storage the form carries on without a photo draft.
  */
 export class DraftPhotos {
-  #queue: Promise<unknown> = Promise.resolve();
+  private _queue: Promise<unknown> = Promise.resolve();
 
-  readonly #records: PhotoRecords;
-  readonly #files: DraftPhotoFiles;
-  readonly #log: (line: string) => void;
+  private readonly _records: PhotoRecords;
+  private readonly _files: DraftPhotoFiles;
+  private readonly _log: (line: string) => void;
 
   constructor(records: PhotoRecords, files: DraftPhotoFiles, log: (line: string) => void) {
-    this.#records = records;
-    this.#files = files;
-    this.#log = log;
+    this._records = records;
+    this._files = files;
+    this._log = log;
   }
 
   /** Keeps the bytes of the picked photo at `path` under `id`, in place of any photo kept before. */
   save(id: string, path: string): Promise<void> {
-    return this.#enqueue(undefined, async () => {
-      const blob = this.#files.get(path);
+    return this._enqueue(undefined, async () => {
+      const blob = this._files.get(path);
       // Replaced or reset before its turn came: what follows keeps the newer state.
       if (!blob) return;
       const photo = readStoredPhoto({ id, name: fileNameOf(path), blob }, id);
-      if (photo) await this.#records.put(photo);
-      else await this.#records.remove();
+      if (photo) await this._records.put(photo);
+      else await this._records.remove();
     });
   }
 
   /** The photo kept under `id`, back among the picked files; null when there is no such photo. */
   restore(id: string): Promise<string | null> {
-    return this.#enqueue(null, async () => {
-      const photo = readStoredPhoto(await this.#records.get(), id);
-      return photo ? this.#files.put(photo.name, photo.blob) : null;
+    return this._enqueue(null, async () => {
+      const photo = readStoredPhoto(await this._records.get(), id);
+      return photo ? this._files.put(photo.name, photo.blob) : null;
     });
   }
 
   clear(): Promise<void> {
-    return this.#enqueue(undefined, () => this.#records.remove());
+    return this._enqueue(undefined, () => this._records.remove());
   }
 
-  #enqueue<T>(failed: T, work: () => Promise<T>): Promise<T> {
-    const run = this.#queue.then(work).catch((failure: unknown) => {
-      this.#log(`草稿图片读写失败: ${failureText(failure)}`);
+  private _enqueue<T>(failed: T, work: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(work).catch((failure: unknown) => {
+      this._log(`草稿图片读写失败: ${failureText(failure)}`);
       return failed;
     });
-    this.#queue = run;
+    this._queue = run;
     return run;
   }
 }

@@ -1,10 +1,8 @@
 /**
- * The feedback form: the page the app shows, what it needs from the world around it, and the code of
- * its photo attachment, submission and host commands, which the app loads after the first paint.
+ * The feedback form: the page the app shows and what it needs from the world around it. The code of its
+ * photo attachment, submission and host commands has its own entry, `features.ts`: the app loads it after
+ * the first paint, and a re-export here would pull it into the first chunk.
  */
-export { PhotoAttachment } from "./attachment.ts";
 export type { FeedbackEnvironment } from "./environment.ts";
 export { FeedbackPage, type FeedbackPageProps } from "./FeedbackPage.tsx";
-export { handleMethodCall } from "./host-commands.ts";
 export type { FeedbackFeatures, LoadFeatures } from "./state.ts";
-export { Submission } from "./submission.ts";

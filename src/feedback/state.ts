@@ -45,23 +45,23 @@ export class _FeedbackPageState implements FeedbackForm {
   resetTags = false;
 
   readonly loadAttachment = once(
-    async () => (this.#attachment = new (await this.#loadFeatures()).PhotoAttachment(this, this.#env)),
+    async () => (this._attachment = new (await this._loadFeatures()).PhotoAttachment(this, this._env)),
   );
   readonly loadSubmission = once(
-    async () => (this.#submission = new (await this.#loadFeatures()).Submission(this, this.#env)),
+    async () => (this._submission = new (await this._loadFeatures()).Submission(this, this._env)),
   );
-  #attachment: PhotoAttachment | undefined;
-  #submission: Submission | undefined;
-  readonly #rebuildListeners = new Set<RebuildListener>();
-  #rebuildDepth = 0;
-  #resets = 0;
+  private _attachment: PhotoAttachment | undefined;
+  private _submission: Submission | undefined;
+  private readonly _rebuildListeners = new Set<RebuildListener>();
+  private _rebuildDepth = 0;
+  private _resets = 0;
 
-  readonly #env: FeedbackEnvironment;
-  readonly #loadFeatures: LoadFeatures;
+  private readonly _env: FeedbackEnvironment;
+  private readonly _loadFeatures: LoadFeatures;
 
   constructor(env: FeedbackEnvironment, loadFeatures: LoadFeatures) {
-    this.#env = env;
-    this.#loadFeatures = loadFeatures;
+    this._env = env;
+    this._loadFeatures = loadFeatures;
     this.phoneController.addListener(() => this._onPhoneChanged());
     env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
     env.keepDraft?.(this);
@@ -69,18 +69,18 @@ export class _FeedbackPageState implements FeedbackForm {
 
   /** A rebuild request: `change` edits the fields, then the screen is built again once, however nested. */
   setState(change: () => void): void {
-    this.#rebuildDepth++;
+    this._rebuildDepth++;
     try {
       change();
     } finally {
-      this.#rebuildDepth--;
+      this._rebuildDepth--;
     }
-    if (this.#rebuildDepth === 0) for (const listener of [...this.#rebuildListeners]) listener();
+    if (this._rebuildDepth === 0) for (const listener of [...this._rebuildListeners]) listener();
   }
 
   onRebuild(listener: RebuildListener): () => void {
-    this.#rebuildListeners.add(listener);
-    return () => this.#rebuildListeners.delete(listener);
+    this._rebuildListeners.add(listener);
+    return () => this._rebuildListeners.delete(listener);
   }
 
   isFormComplete(): boolean {
@@ -113,36 +113,36 @@ export class _FeedbackPageState implements FeedbackForm {
   }
 
   handleOnBack(): void {
-    handleOnBack(this, this.#env);
+    handleOnBack(this, this._env);
   }
 
   /** Host calls come through the bridge, which loads with the features, so their code is there already. */
   async _handleMethodCall(call: MethodCall): Promise<null> {
-    return (await this.#loadFeatures()).handleMethodCall(this, this.#env, call);
+    return (await this._loadFeatures()).handleMethodCall(this, this._env, call);
   }
 
   async _submit(): Promise<void> {
-    const submission = this.#submission ?? (await this.#whileHeld(this.loadSubmission));
+    const submission = this._submission ?? (await this._whileHeld(this.loadSubmission));
     return submission?.submit();
   }
 
   /** Runs `work` on the photo attachment, at once when its code is there, else when it arrives. */
   withAttachment(work: (attachment: PhotoAttachment) => void): void {
-    if (this.#attachment) {
-      work(this.#attachment);
+    if (this._attachment) {
+      work(this._attachment);
       return;
     }
-    this.#whileHeld(this.loadAttachment)
+    this._whileHeld(this.loadAttachment)
       .then((attachment) => attachment && work(attachment))
-      .catch((failure: unknown) => this.#env.log(`加载图片功能失败: ${failureText(failure)}`));
+      .catch((failure: unknown) => this._env.log(`加载图片功能失败: ${failureText(failure)}`));
   }
 
   /**
    * A tap whose code is still loading holds the route stack until it arrives, since what the tap opens
    * can be pushed only then: a back meanwhile closes the hold and cancels the tap (undefined).
    */
-  async #whileHeld<T>(load: () => Promise<T>): Promise<T | undefined> {
-    const hold = this.#env.reserveRoute();
+  private async _whileHeld<T>(load: () => Promise<T>): Promise<T | undefined> {
+    const hold = this._env.reserveRoute();
     try {
       const loaded = await load();
       return hold.isOpen ? loaded : undefined;
@@ -152,13 +152,13 @@ export class _FeedbackPageState implements FeedbackForm {
   }
 
   get resetCount(): number {
-    return this.#resets;
+    return this._resets;
   }
 
   attachPhoto(path: string): void {
     this.setState(() => {
       this.imagePath = path;
-      this.#replaceLast(GalleryItem.photo(path));
+      this._replaceLast(GalleryItem.photo(path));
     });
   }
 
@@ -167,7 +167,7 @@ export class _FeedbackPageState implements FeedbackForm {
       const items = [...this.galleryItems];
       items.splice(index, 1);
       items.push(GalleryItem.addPlaceholder());
-      this.#replaceStrip(items);
+      this._replaceStrip(items);
     });
   }
 
@@ -185,7 +185,7 @@ export class _FeedbackPageState implements FeedbackForm {
 
   /** Clears the form. The phone field is emptied too, so it never shows a number the form no longer holds. */
   _resetState(): void {
-    this.#resets++;
+    this._resets++;
     this.setState(() => {
       this.resetTags = true;
       this.selectedTagIndex = -1;
@@ -193,21 +193,21 @@ export class _FeedbackPageState implements FeedbackForm {
       this.content = "";
       this.telephoneNumber = "";
       this.imagePath = null;
-      this.#replaceLast(GalleryItem.addPlaceholder());
+      this._replaceLast(GalleryItem.addPlaceholder());
       this.phoneController.text = "";
     });
   }
 
   /** The strip's last entry (its only one, a photo or the placeholder) gives way to `entry`. */
-  #replaceLast(entry: GalleryItem): void {
-    this.#replaceStrip([...this.galleryItems.slice(0, -1), entry]);
+  private _replaceLast(entry: GalleryItem): void {
+    this._replaceStrip([...this.galleryItems.slice(0, -1), entry]);
   }
 
   /** Every change of the strip comes here: a photo that leaves it has its bytes let go. */
-  #replaceStrip(items: GalleryItem[]): void {
+  private _replaceStrip(items: GalleryItem[]): void {
     for (const item of this.galleryItems)
       if (item.type === GalleryItem.TYPE_PHOTO && !items.includes(item))
-        this.#env.releaseImage(item.resource);
+        this._env.releaseImage(item.resource);
     this.galleryItems = items;
   }
 }

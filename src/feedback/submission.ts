@@ -14,22 +14,22 @@ export function isPhoneLengthValid(text: string): boolean {
 }
 
 export class Submission {
-  #uploading = false;
+  private _uploading = false;
 
-  readonly #form: FeedbackForm;
-  readonly #env: FeedbackEnvironment;
+  private readonly _form: FeedbackForm;
+  private readonly _env: FeedbackEnvironment;
 
   constructor(form: FeedbackForm, env: FeedbackEnvironment) {
-    this.#form = form;
-    this.#env = env;
+    this._form = form;
+    this._env = env;
   }
 
   async submit(): Promise<void> {
     // A tap outside the loading dialog uncovers the button; a run whose upload is still going must not
     // be joined by a second one that would upload the same photo again.
-    if (this.#uploading) return;
-    const form = this.#form;
-    const env = this.#env;
+    if (this._uploading) return;
+    const form = this._form;
+    const env = this._env;
     if (!isPhoneLengthValid(form.phoneController.text)) {
       env.toast(PHONE_FORMAT_INVALID);
       return;
@@ -49,12 +49,12 @@ export class Submission {
       if (first.resource === form.imagePath) {
         const uploaded = first.resource;
         const resets = form.resetCount;
-        this.#uploading = true;
+        this._uploading = true;
         let result: UploadResult;
         try {
           result = await env.uploadImage(uploaded);
         } finally {
-          this.#uploading = false;
+          this._uploading = false;
         }
         // The user left (or the host finished) while the photo went up: the form was cleared, as the
         // exit confirmation promised, so this feedback is not sent and nothing of it comes back.

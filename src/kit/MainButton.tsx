@@ -1,6 +1,7 @@
-import { useRef } from "preact/hooks";
+import { Component } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
 import { keepFocusOnPress } from "./focus.ts";
+import { sameProps } from "./memo.ts";
 import { TapFilter } from "./tap-filter.ts";
 import "./kit.css";
 
@@ -13,19 +14,29 @@ export interface MainButtonProps {
 }
 
 /** The kit's large main button: full width, 42 high, semicircular ends, always enabled. */
-export function MainButton({ text, backgroundColor, onTap, tapFilter }: MainButtonProps) {
-  const filter = useRef(tapFilter ?? new TapFilter());
-  return (
-    <button
-      type="button"
-      class="kit-main-button"
-      style={{ "--kit-main-button-bg": argbToCss(backgroundColor) }}
-      onMouseDown={keepFocusOnPress}
-      onClick={() => {
-        if (filter.current.accept()) onTap();
-      }}
-    >
-      <span class="kit-main-button__label">{text}</span>
-    </button>
-  );
+export class MainButton extends Component<MainButtonProps> {
+  // The first filter stays for the button's life, so a new render cannot reopen its window.
+  private readonly _filter = this.props.tapFilter ?? new TapFilter();
+
+  private readonly _onClick = () => {
+    if (this._filter.accept()) this.props.onTap();
+  };
+
+  override shouldComponentUpdate(next: MainButtonProps): boolean {
+    return !sameProps(this.props, next);
+  }
+
+  override render({ text, backgroundColor }: MainButtonProps) {
+    return (
+      <button
+        type="button"
+        class="kit-main-button"
+        style={{ "--kit-main-button-bg": argbToCss(backgroundColor) }}
+        onMouseDown={keepFocusOnPress}
+        onClick={this._onClick}
+      >
+        <span class="kit-main-button__label">{text}</span>
+      </button>
+    );
+  }
 }

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
 import { type EditStart, editFrom, inferEdit, type LimitedEdit, limitEdit } from "./limit-edit.ts";
+import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
@@ -56,70 +57,86 @@ export interface MultiLineInputProps {
 
 /**
  * Multi-line input with a counter. It shows `value` on every render; while an input method is composing,
- * the field is left alone so the composition survives, and the limit is applied when it ends.
+ * the field is left alone so the composition survives, and the limit is applied when it ends. An owner's
+ * rebuild that hands it the same props leaves it alone.
  */
-export function MultiLineInput(props: MultiLineInputProps) {
-  const { value, onChange, maxLength, hint, label, minHeight, maxHeight } = props;
-  const theme = themeRegistry.theme().commonConfig;
-  const hintColor = props.hintColor ?? theme.colorTextHint;
-  const field = useRef<HTMLTextAreaElement>(null);
-  const composing = useRef(false);
+export class MultiLineInput extends Component<MultiLineInputProps> {
+  private readonly _field = createRef<HTMLTextAreaElement>();
+  private _composing = false;
   // The field as it stood when a composition began: the limit is applied to what the composition adds.
-  const beforeComposition = useRef<EditStart | null>(null);
+  private _beforeComposition: EditStart | null = null;
   // The field as it stood when the edit now landing began, as its beforeinput event saw it.
-  const beforeEdit = useRef<EditStart | null>(null);
+  private _beforeEdit: EditStart | null = null;
   // What this field last reported, to tell an outside change of `value` from the field's own.
-  const lastReported = useRef<string | null>(null);
-  const shown = truncateToCodePoints(value, maxLength);
-  const count = codePointLength(shown);
+  private _lastReported: string | null = null;
 
-  useLayoutEffect(() => {
-    const element = field.current;
+  private get _shown(): string {
+    return truncateToCodePoints(this.props.value, this.props.maxLength);
+  }
+
+  override shouldComponentUpdate(next: MultiLineInputProps): boolean {
+    return !sameProps(this.props, next);
+  }
+
+  override componentDidMount(): void {
+    this._field.current?.addEventListener("beforeinput", this._onBeforeInput);
+    this._showValue();
+  }
+
+  override componentDidUpdate(): void {
+    this._showValue();
+  }
+
+  override componentWillUnmount(): void {
+    this._field.current?.removeEventListener("beforeinput", this._onBeforeInput);
+  }
+
+  private _showValue(): void {
+    const element = this._field.current;
     if (!element) return;
-    if (composing.current) {
+    if (this._composing) {
       // The page changed the text under an unfinished composition (a reset): the page's text wins.
-      if (lastReported.current === null || value === lastReported.current) return;
-      composing.current = false;
+      if (this._lastReported === null || this.props.value === this._lastReported) return;
+      this._composing = false;
     }
+    const shown = this._shown;
     if (element.value !== shown) element.value = shown;
     // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
     // its content, it does, and no keystroke pays for a forced layout here.
     if (SIZES_ITSELF) return;
+    const { minHeight, maxHeight } = this.props;
     element.style.height = "auto";
     element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
-  });
+  }
 
   // An edit that would pass the limit is cut before it lands, where its event says what it brings and
   // where: the text around it stays, only what fits of the insertion goes in, and undo keeps working.
-  const beforeInput = useRef<(event: InputEvent) => void>(() => {});
-  beforeInput.current = (event) => {
-    const element = field.current;
-    if (!element || composing.current || event.isComposing) return;
+  private readonly _onBeforeInput = (event: Event) => {
+    const input = event as InputEvent;
+    const element = this._field.current;
+    if (!element || this._composing || input.isComposing) return;
     const start: EditStart = {
       previous: element.value,
       selection: selectionOf(element),
-      inserted: insertedBy(event),
+      inserted: insertedBy(input),
     };
-    beforeEdit.current = start;
-    if (!SELECTION_INSERTS.has(event.inputType) || start.inserted === null) return;
-    const edit = limitEdit(start.previous, start.selection, start.inserted, maxLength);
+    this._beforeEdit = start;
+    if (!SELECTION_INSERTS.has(input.inputType) || start.inserted === null) return;
+    // What fits in UTF-16 units fits in code points: the usual keystroke needs no cutting.
+    const { selection, previous, inserted } = start;
+    if (previous.length - (selection.end - selection.start) + inserted.length <= this.props.maxLength) return;
+    const edit = limitEdit(start.previous, start.selection, start.inserted, this.props.maxLength);
     if (edit.kept === start.inserted) return;
-    event.preventDefault();
+    input.preventDefault();
     // Nothing fits and nothing is replaced: the typing is refused, and no input follows.
-    if (edit.kept === "" && edit.range.start === edit.range.end) beforeEdit.current = null;
+    if (edit.kept === "" && edit.range.start === edit.range.end) this._beforeEdit = null;
     else replaceRange(element, edit);
   };
-  useEffect(() => {
-    const element = field.current;
-    if (!element) return;
-    const listener = (event: Event) => beforeInput.current(event as InputEvent);
-    element.addEventListener("beforeinput", listener);
-    return () => element.removeEventListener("beforeinput", listener);
-  }, []);
 
-  const report = (element: HTMLTextAreaElement, start: EditStart | null) => {
-    if (composing.current) {
-      lastReported.current = element.value;
+  private _report(element: HTMLTextAreaElement, start: EditStart | null): void {
+    const { onChange, maxLength } = this.props;
+    if (this._composing) {
+      this._lastReported = element.value;
       onChange(element.value);
       return;
     }
@@ -127,6 +144,7 @@ export function MultiLineInput(props: MultiLineInputProps) {
     // What still passes the limit here came without a word of its own (a drop, an autocorrection, a
     // finished composition): the edit is read from the field as it stood before it, then cut.
     if (codePointLength(text) > maxLength) {
+      const shown = this._shown;
       const previous = start?.previous ?? shown;
       const edit = start ? editFrom(start, text) : inferEdit(shown, text);
       const limited = limitEdit(previous, edit.range, edit.inserted, maxLength);
@@ -134,58 +152,71 @@ export function MultiLineInput(props: MultiLineInputProps) {
       element.value = text;
       element.setSelectionRange(limited.caret, limited.caret);
     }
-    lastReported.current = text;
+    this._lastReported = text;
     onChange(text);
+  }
+
+  private readonly _onCompositionStart = (event: CompositionEvent) => {
+    this._composing = true;
+    this._beforeComposition = {
+      previous: this._shown,
+      selection: selectionOf(event.currentTarget as HTMLTextAreaElement),
+      inserted: null,
+    };
   };
 
-  return (
-    <div
-      class="kit-multiline"
-      style={{ "--kit-text-base": argbToCss(theme.colorTextBase), "--kit-hint": argbToCss(hintColor) }}
-    >
-      <textarea
-        ref={field}
-        class="kit-multiline__field"
-        aria-label={label}
-        placeholder={hint}
-        enterkeyhint="done"
-        rows={1}
-        onCompositionStart={(event) => {
-          composing.current = true;
-          beforeComposition.current = {
-            previous: shown,
-            selection: selectionOf(event.currentTarget),
-            inserted: null,
-          };
-        }}
-        onCompositionEnd={(event) => {
-          if (!composing.current) return;
-          composing.current = false;
-          report(event.currentTarget, beforeComposition.current);
-        }}
-        onInput={(event) => {
-          const start = beforeEdit.current;
-          beforeEdit.current = null;
-          report(event.currentTarget, start);
-        }}
-        onKeyDown={(event) => {
-          // The keyboard's action key is "done": it ends editing rather than adding a line (Shift+Enter still breaks one).
-          if (event.key === "Enter" && !event.shiftKey && !event.isComposing) {
-            event.preventDefault();
-            event.currentTarget.blur();
-          }
-        }}
-      />
-      <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
-        <span
-          class="kit-multiline__count"
-          data-empty={count === 0 ? "" : undefined}
-          style={{ color: argbToCss(count === 0 ? hintColor : theme.colorTextSecondary) }}
-        >
-          {count}
-        </span>
-        <span class="kit-multiline__limit">/{maxLength}</span>
+  private readonly _onCompositionEnd = (event: CompositionEvent) => {
+    if (!this._composing) return;
+    this._composing = false;
+    this._report(event.currentTarget as HTMLTextAreaElement, this._beforeComposition);
+  };
+
+  private readonly _onInput = (event: Event) => {
+    const start = this._beforeEdit;
+    this._beforeEdit = null;
+    this._report(event.currentTarget as HTMLTextAreaElement, start);
+  };
+
+  private readonly _onKeyDown = (event: KeyboardEvent) => {
+    // The keyboard's action key is "done": it ends editing rather than adding a line (Shift+Enter still breaks one).
+    if (event.key === "Enter" && !event.shiftKey && !event.isComposing) {
+      event.preventDefault();
+      (event.currentTarget as HTMLTextAreaElement).blur();
+    }
+  };
+
+  override render({ value, maxLength, hint, label, hintColor: givenHint }: MultiLineInputProps) {
+    const theme = themeRegistry.theme().commonConfig;
+    const hintColor = givenHint ?? theme.colorTextHint;
+    const count = codePointLength(truncateToCodePoints(value, maxLength));
+    return (
+      <div
+        class="kit-multiline"
+        style={{ "--kit-text-base": argbToCss(theme.colorTextBase), "--kit-hint": argbToCss(hintColor) }}
+      >
+        <textarea
+          ref={this._field}
+          class="kit-multiline__field"
+          aria-label={label}
+          placeholder={hint}
+          enterkeyhint="done"
+          rows={1}
+          onCompositionStart={this._onCompositionStart}
+          onCompositionEnd={this._onCompositionEnd}
+          onInput={this._onInput}
+          onKeyDown={this._onKeyDown}
+        />
+        <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
+          <span
+            class="kit-multiline__count"
+            data-empty={count === 0 ? "" : undefined}
+            style={{ color: argbToCss(count === 0 ? hintColor : theme.colorTextSecondary) }}
+          >
+            {count}
+          </span>
+          <span class="kit-multiline__limit">/{maxLength}</span>
+        </div>
       </div>
-    </div>
-  );
+    );
+  }
 }

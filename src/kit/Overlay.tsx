@@ -56,18 +56,18 @@ interface SavedFocus {
  * inside it inherits the closing route's own saved focus, so focus still finds its way back to the page.
  */
 class FocusReturns {
-  readonly #saved = new Map<number, SavedFocus>();
+  private readonly _saved = new Map<number, SavedFocus>();
 
   /** Keeps the first focus saved for a route. */
   save(id: number, focus: SavedFocus): void {
-    if (!this.#saved.has(id)) this.#saved.set(id, focus);
+    if (!this._saved.has(id)) this._saved.set(id, focus);
   }
 
   release(id: number): SavedFocus | undefined {
-    const own = this.#saved.get(id);
-    this.#saved.delete(id);
+    const own = this._saved.get(id);
+    this._saved.delete(id);
     if (own) {
-      for (const [other, focus] of this.#saved) if (focus.layerId === id) this.#saved.set(other, own);
+      for (const [other, focus] of this._saved) if (focus.layerId === id) this._saved.set(other, own);
     }
     return own;
   }

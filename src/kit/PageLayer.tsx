@@ -1,23 +1,35 @@
-import type { ComponentChildren } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { Component, type ComponentChildren } from "preact";
 import { inertProps } from "./inert.ts";
 import type { RouteNavigator } from "./navigator.ts";
 
-/** The page under the routes: inert while any route is open, so its barrier-covered controls take nothing. */
-export function PageLayer({
-  navigator,
-  class: className,
-  children,
-}: {
+interface PageLayerProps {
   navigator: RouteNavigator;
   class?: string;
   children: ComponentChildren;
-}) {
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => refresh(0)), [navigator]);
-  return (
-    <div class={className} {...inertProps(navigator.depth > 0)}>
-      {children}
-    </div>
-  );
+}
+
+/** The page under the routes: inert while any route is open, so its barrier-covered controls take nothing. */
+export class PageLayer extends Component<PageLayerProps> {
+  private _unsubscribe = () => {};
+  // Only a change of inertness redraws the layer; the page below rebuilds on its own.
+  private _inert = false;
+
+  override componentDidMount(): void {
+    this._unsubscribe = this.props.navigator.subscribe(() => {
+      if (this.props.navigator.depth > 0 !== this._inert) this.forceUpdate();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._unsubscribe();
+  }
+
+  override render({ navigator, class: className, children }: PageLayerProps) {
+    this._inert = navigator.depth > 0;
+    return (
+      <div class={className} {...inertProps(this._inert)}>
+        {children}
+      </div>
+    );
+  }
 }

@@ -117,12 +117,12 @@ export type ConsoleLine = (line: string) => void;
 
 /** The loading dialogs the kit opened and that are still open, oldest first. */
 export class LoadingDialogs {
-  #open: RouteHandle<void>[] = [];
+  private _open: RouteHandle<void>[] = [];
 
-  readonly #log: ConsoleLine;
+  private readonly _log: ConsoleLine;
 
   constructor(log: ConsoleLine = (line) => console.error(line)) {
-    this.#log = log;
+    this._log = log;
   }
 
   /** Opens a loading dialog; a tap outside closes it. */
@@ -133,7 +133,7 @@ export class LoadingDialogs {
       label: kitTexts.close,
       build: () => <LoadingBox text={text} />,
     });
-    this.#open.push(handle);
+    this._open.push(handle);
     return handle;
   }
 
@@ -142,13 +142,13 @@ export class LoadingDialogs {
    * routes; does nothing when none is. A failure while closing is logged and goes no further.
    */
   dismiss(): void {
-    this.#open = this.#open.filter((handle) => handle.isOpen);
-    const latest = this.#open.pop();
+    this._open = this._open.filter((handle) => handle.isOpen);
+    const latest = this._open.pop();
     if (!latest) return;
     try {
       latest.remove();
     } catch (error) {
-      this.#log(`dismissLoadingDialog failed: ${failureText(error)}`);
+      this._log(`dismissLoadingDialog failed: ${failureText(error)}`);
     }
   }
 }

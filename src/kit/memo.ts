@@ -1,5 +1,14 @@
 import { Component, type ComponentType, h } from "preact";
 
+/** True when both prop objects hold the same keys with the same values. */
+export function sameProps(previous: object, next: object): boolean {
+  const before = previous as Record<string, unknown>;
+  const after = next as Record<string, unknown>;
+  for (const key in before) if (!(key in after)) return false;
+  for (const key in after) if (before[key] !== after[key]) return false;
+  return true;
+}
+
 /**
  * Skips a rebuild when every prop is the same as last time. The form rebuilds on each keystroke; the
  * views that did not change need not be diffed again.
@@ -7,11 +16,7 @@ import { Component, type ComponentType, h } from "preact";
 export function memo<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
   return class Memo extends Component<P> {
     override shouldComponentUpdate(next: P): boolean {
-      const previous = this.props as Record<string, unknown>;
-      const incoming = next as Record<string, unknown>;
-      const keys = new Set([...Object.keys(previous), ...Object.keys(incoming)]);
-      for (const key of keys) if (previous[key] !== incoming[key]) return true;
-      return false;
+      return !sameProps(this.props, next);
     }
 
     override render() {

@@ -204,13 +204,13 @@ export function escapeKey(target: EventTarget = document): BackKeys {
  */
 export class HistorySync {
   /** Where the current entry stands, counted from the page's own entry (0). */
-  #position: number;
-  #traversing = false;
-  readonly #unlisten: () => void;
+  private _position: number;
+  private _traversing = false;
+  private readonly _unlisten: () => void;
 
-  readonly #history: HistoryLike;
-  readonly #depth: () => number;
-  readonly #onBack: (count: number) => void;
+  private readonly _history: HistoryLike;
+  private readonly _depth: () => number;
+  private readonly _onBack: (count: number) => void;
 
   constructor(
     history: HistoryLike,
@@ -218,51 +218,51 @@ export class HistorySync {
     /** The user went back `count` entries: the routes above them must go. */
     onBack: (count: number) => void,
   ) {
-    this.#history = history;
-    this.#depth = depth;
-    this.#onBack = onBack;
+    this._history = history;
+    this._depth = depth;
+    this._onBack = onBack;
     // After a reload the browser keeps our entries but the routes are gone; reconcile drops them.
-    this.#position = entryDepth(history.state);
-    this.#unlisten = history.listen((state, cause) => this.#onTraversal(state, cause));
+    this._position = entryDepth(history.state);
+    this._unlisten = history.listen((state, cause) => this._onTraversal(state, cause));
   }
 
   /** Idempotent: call after every change of the routes. */
   reconcile(): void {
-    if (this.#traversing) return;
-    const depth = this.#depth();
-    if (this.#position > depth) {
-      this.#traversing = true;
+    if (this._traversing) return;
+    const depth = this._depth();
+    if (this._position > depth) {
+      this._traversing = true;
       try {
-        this.#history.goBack(this.#position - depth);
+        this._history.goBack(this._position - depth);
       } catch (error) {
-        this.#traversing = false;
+        this._traversing = false;
         throw error;
       }
       return;
     }
-    while (this.#position < depth) {
-      this.#history.pushState(entryState(this.#position + 1));
-      this.#position += 1;
+    while (this._position < depth) {
+      this._history.pushState(entryState(this._position + 1));
+      this._position += 1;
     }
   }
 
   dispose(): void {
-    this.#unlisten();
+    this._unlisten();
   }
 
-  #onTraversal(state: unknown, cause: TraversalCause): void {
-    const before = this.#position;
-    this.#position = entryDepth(state);
+  private _onTraversal(state: unknown, cause: TraversalCause): void {
+    const before = this._position;
+    this._position = entryDepth(state);
     if (cause === "user") {
       // Counted from where history stood, not from the top route: entries of routes the page has
       // already closed may still be there, and the user's back is meant for the routes on screen.
-      const steps = before - this.#position;
-      if (steps > 0) this.#onBack(steps);
+      const steps = before - this._position;
+      if (steps > 0) this._onBack(steps);
     } else {
-      this.#traversing = false;
+      this._traversing = false;
       // Nowhere to go: the entries behind are not what their states say. Take the current entry for the
       // top route's rather than trying again and again.
-      if (cause === "blocked") this.#position = Math.min(this.#position, this.#depth());
+      if (cause === "blocked") this._position = Math.min(this._position, this._depth());
     }
     this.reconcile();
   }
@@ -274,43 +274,43 @@ interface Entry {
 }
 
 export class RouteNavigator implements RouteTarget {
-  #entries: Entry[] = [];
-  #snapshot: readonly RouteRecord[] = [];
-  readonly #listeners = new Set<() => void>();
-  #nextId = 1;
-  readonly #sync: HistorySync;
-  readonly #unlistenKeys: () => void;
+  private _entries: Entry[] = [];
+  private _snapshot: readonly RouteRecord[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _nextId = 1;
+  private readonly _sync: HistorySync;
+  private readonly _unlistenKeys: () => void;
 
   constructor(history: HistoryLike = browserHistory(), backKeys: BackKeys = escapeKey()) {
-    this.#sync = new HistorySync(
+    this._sync = new HistorySync(
       history,
-      () => this.#entries.length,
-      (count) => this.#removeTop(count),
+      () => this._entries.length,
+      (count) => this._removeTop(count),
     );
-    this.#unlistenKeys = backKeys.listen(() => this.pop());
-    this.#sync.reconcile();
+    this._unlistenKeys = backKeys.listen(() => this.pop());
+    this._sync.reconcile();
   }
 
   push<T>(spec: RouteSpec<T>): RouteHandle<T> {
-    return this.#add(spec as RouteSpec<unknown>) as unknown as RouteHandle<T>;
+    return this._add(spec as RouteSpec<unknown>) as unknown as RouteHandle<T>;
   }
 
   /** Holds a place on top of the stack for a route whose content comes later. */
   reserve(): PendingRoute {
-    return this.#add(null);
+    return this._add(null);
   }
 
-  #add(spec: RouteSpec<unknown> | null): PendingRoute {
-    const id = this.#nextId++;
+  private _add(spec: RouteSpec<unknown> | null): PendingRoute {
+    const id = this._nextId++;
     let settle: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
-    const close = (value?: unknown) => this.#removeById(id, value);
+    const close = (value?: unknown) => this._removeById(id, value);
     const entry: Entry = { record: { id, spec: spec ?? PLACEHOLDER, pending: spec === null, close }, settle };
-    const find = () => this.#entries.find((candidate) => candidate.record.id === id);
-    this.#entries = [...this.#entries, entry];
-    this.#changed();
+    const find = () => this._entries.find((candidate) => candidate.record.id === id);
+    this._entries = [...this._entries, entry];
+    this._changed();
     const place: PendingRoute = {
       id,
       result,
@@ -323,7 +323,7 @@ export class RouteNavigator implements RouteTarget {
         if (open) {
           if (!open.record.pending) throw new Error(`route ${id} has its content already`);
           open.record = { id, spec: spec as RouteSpec<unknown>, pending: false, close };
-          this.#changed();
+          this._changed();
         }
         return place as unknown as RouteHandle<T>;
       },
@@ -333,58 +333,58 @@ export class RouteNavigator implements RouteTarget {
 
   /** Pops the top route above the page. Returns false (and does nothing) when only the page is left. */
   pop(result?: unknown): boolean {
-    const top = this.#entries[this.#entries.length - 1];
+    const top = this._entries[this._entries.length - 1];
     if (!top) return false;
-    this.#removeById(top.record.id, result);
+    this._removeById(top.record.id, result);
     return true;
   }
 
   remove(handle: RouteHandle<unknown>, result?: unknown): void {
-    this.#removeById(handle.id, result);
+    this._removeById(handle.id, result);
   }
 
   /** Routes above the page. */
   get depth(): number {
-    return this.#entries.length;
+    return this._entries.length;
   }
 
   /** Bottom to top; a new array after every change, the same one in between. */
   routes(): readonly RouteRecord[] {
-    return this.#snapshot;
+    return this._snapshot;
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   /** Detaches from history and keys; for tests and hot reload. */
   dispose(): void {
-    this.#sync.dispose();
-    this.#unlistenKeys();
+    this._sync.dispose();
+    this._unlistenKeys();
   }
 
-  #removeById(id: number, result: unknown): void {
-    const entry = this.#entries.find((candidate) => candidate.record.id === id);
+  private _removeById(id: number, result: unknown): void {
+    const entry = this._entries.find((candidate) => candidate.record.id === id);
     if (!entry) return;
-    this.#entries = this.#entries.filter((candidate) => candidate !== entry);
+    this._entries = this._entries.filter((candidate) => candidate !== entry);
     entry.settle(result);
-    this.#changed();
+    this._changed();
   }
 
-  #removeTop(count: number): void {
-    const removed = this.#entries.slice(Math.max(0, this.#entries.length - count));
-    this.#entries = this.#entries.slice(0, this.#entries.length - removed.length);
+  private _removeTop(count: number): void {
+    const removed = this._entries.slice(Math.max(0, this._entries.length - count));
+    this._entries = this._entries.slice(0, this._entries.length - removed.length);
     for (const entry of removed) entry.settle(undefined);
-    this.#changed();
+    this._changed();
   }
 
-  #changed(): void {
-    this.#snapshot = Object.freeze(this.#entries.map((entry) => entry.record));
+  private _changed(): void {
+    this._snapshot = Object.freeze(this._entries.map((entry) => entry.record));
     // The routes have changed whatever fails here: history and every listener still hear of it, and the
     // first failure is passed on to the caller.
     let failure: { error: unknown } | null = null;
-    for (const step of [() => this.#sync.reconcile(), ...this.#listeners]) {
+    for (const step of [() => this._sync.reconcile(), ...this._listeners]) {
       try {
         step();
       } catch (error) {

@@ -3,20 +3,20 @@
  * not move the window, so steady tapping still gets through once per window.
  */
 export class TapFilter {
-  #lastAccepted: number | null = null;
+  private _lastAccepted: number | null = null;
 
-  readonly #windowMs;
-  readonly #now: () => number;
+  private readonly _windowMs;
+  private readonly _now: () => number;
 
   constructor(windowMs = 500, now: () => number = () => performance.now()) {
-    this.#windowMs = windowMs;
-    this.#now = now;
+    this._windowMs = windowMs;
+    this._now = now;
   }
 
   accept(): boolean {
-    const time = this.#now();
-    if (this.#lastAccepted !== null && time - this.#lastAccepted <= this.#windowMs) return false;
-    this.#lastAccepted = time;
+    const time = this._now();
+    if (this._lastAccepted !== null && time - this._lastAccepted <= this._windowMs) return false;
+    this._lastAccepted = time;
     return true;
   }
 }

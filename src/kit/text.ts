@@ -36,14 +36,28 @@ export function isBlank(text: string): boolean {
   return trimWhiteSpace(text).length === 0;
 }
 
-/** Length in code points, so an emoji made of a surrogate pair counts once. */
+/**
+ * Length in code points, so an emoji made of a surrogate pair counts once; a lone surrogate counts as
+ * one, as string iteration yields it. Counted with char codes: the field counts on every keystroke.
+ */
 export function codePointLength(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
+  let count = text.length;
+  for (let index = 0; index < text.length - 1; index++) {
+    const code = text.charCodeAt(index);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(index + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        count--;
+        index++;
+      }
+    }
+  }
   return count;
 }
 
 export function truncateToCodePoints(text: string, limit: number): string {
+  // No text has more code points than UTF-16 units.
+  if (text.length <= limit) return text;
   let count = 0;
   let end = 0;
   for (const char of text) {

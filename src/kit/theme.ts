@@ -173,17 +173,17 @@ export const BUILT_IN_THEME: CompleteTheme = completeTheme({});
 
 /** The registry proper. One per process in the app; tests make their own. */
 export class ThemeRegistry {
-  readonly #themes = new Map<string, CompleteTheme>();
+  private readonly _themes = new Map<string, CompleteTheme>();
 
   register(theme: ThemeConfig, id: string = GLOBAL_THEME_ID): CompleteTheme {
     const complete = completeTheme(theme);
-    this.#themes.set(id, complete);
+    this._themes.set(id, complete);
     return complete;
   }
 
   /** Falls back to the built-in theme when nothing is registered under `id`. */
   theme(id: string = GLOBAL_THEME_ID): CompleteTheme {
-    return this.#themes.get(id) ?? BUILT_IN_THEME;
+    return this._themes.get(id) ?? BUILT_IN_THEME;
   }
 }
 

@@ -18,46 +18,46 @@ export function toastDurationMs(text: string): number {
 }
 
 export class ToastStore {
-  #current: ToastState | null = null;
-  #hideTimer: unknown = null;
-  #nextId = 1;
-  readonly #listeners = new Set<Listener>();
+  private _current: ToastState | null = null;
+  private _hideTimer: unknown = null;
+  private _nextId = 1;
+  private readonly _listeners = new Set<Listener>();
 
-  readonly #timers: Timers;
+  private readonly _timers: Timers;
 
   constructor(timers: Timers = globalTimers) {
-    this.#timers = timers;
+    this._timers = timers;
   }
 
   show(text: string): void {
-    if (this.#hideTimer !== null) this.#timers.clearTimeout(this.#hideTimer);
-    const toast = { id: this.#nextId++, text };
-    this.#current = toast;
-    this.#hideTimer = this.#timers.setTimeout(() => {
-      this.#hideTimer = null;
-      if (this.#current === toast) this.#set(null);
+    if (this._hideTimer !== null) this._timers.clearTimeout(this._hideTimer);
+    const toast = { id: this._nextId++, text };
+    this._current = toast;
+    this._hideTimer = this._timers.setTimeout(() => {
+      this._hideTimer = null;
+      if (this._current === toast) this._set(null);
     }, toastDurationMs(text));
-    this.#emit();
+    this._emit();
   }
 
   get visible(): ToastState | null {
-    return this.#current;
+    return this._current;
   }
 
   /** Replays the visible toast to a late subscriber, so a renderer mounted after `show` still shows it. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    listener(this.#current);
-    return () => this.#listeners.delete(listener);
+    this._listeners.add(listener);
+    listener(this._current);
+    return () => this._listeners.delete(listener);
   }
 
-  #set(toast: ToastState | null) {
-    this.#current = toast;
-    this.#emit();
+  private _set(toast: ToastState | null) {
+    this._current = toast;
+    this._emit();
   }
 
-  #emit() {
-    for (const listener of this.#listeners) listener(this.#current);
+  private _emit() {
+    for (const listener of this._listeners) listener(this._current);
   }
 }
 

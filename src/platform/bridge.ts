@@ -68,41 +68,41 @@ export const MAX_PENDING_CALLS = 256;
  * listened to; the page never takes `window` messages, which any frame could send.
  */
 export class Bridge {
-  #nextId = 1;
-  readonly #pending = new Map<number, PendingReply>();
-  readonly #handlers = new Map<string, MethodCallHandler>();
-  #readySent = false;
+  private _nextId = 1;
+  private readonly _pending = new Map<number, PendingReply>();
+  private readonly _handlers = new Map<string, MethodCallHandler>();
+  private _readySent = false;
   // Host calls are handled one by one in arrival order: each reply goes out before the next call starts.
-  #callQueue: Promise<void> = Promise.resolve();
+  private _callQueue: Promise<void> = Promise.resolve();
 
-  readonly #host: HostObject;
-  readonly #log: Log;
+  private readonly _host: HostObject;
+  private readonly _log: Log;
 
-  readonly #maxPending: number;
+  private readonly _maxPending: number;
 
   constructor(host: HostObject, log: Log = console.log, maxPending: number = MAX_PENDING_CALLS) {
-    this.#host = host;
-    this.#log = log;
-    this.#maxPending = maxPending;
-    host.addEventListener("message", (event) => this.#receive(event.data));
+    this._host = host;
+    this._log = log;
+    this._maxPending = maxPending;
+    host.addEventListener("message", (event) => this._receive(event.data));
   }
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const id = this.#nextId++;
+      const id = this._nextId++;
       // Encoding first: a value JSON cannot carry fails the call before anything is sent or awaited.
       const text = encodeCall(id, channel, method, args);
-      this.#pending.set(id, { channel, method, resolve, reject });
+      this._pending.set(id, { channel, method, resolve, reject });
       // A Map keeps insertion order, so its first key is the oldest call.
-      if (this.#pending.size > this.#maxPending) {
-        const oldest = this.#pending.keys().next().value as number;
-        this.#pending.delete(oldest);
-        this.#log(`不再等待宿主回复: id ${oldest}`);
+      if (this._pending.size > this._maxPending) {
+        const oldest = this._pending.keys().next().value as number;
+        this._pending.delete(oldest);
+        this._log(`不再等待宿主回复: id ${oldest}`);
       }
       try {
-        this.#host.postMessage(text);
+        this._host.postMessage(text);
       } catch (failure) {
-        this.#pending.delete(id);
+        this._pending.delete(id);
         throw failure;
       }
     });
@@ -110,45 +110,45 @@ export class Bridge {
 
   /** How many calls wait for their reply. */
   get pendingCalls(): number {
-    return this.#pending.size;
+    return this._pending.size;
   }
 
   /** Replaces the channel's handler; null removes it, so the host's calls get the not-implemented reply. */
   setCallHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.#handlers.set(channel, handler);
-    else this.#handlers.delete(channel);
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
     // The host can answer only through the proxy it gets with the page's first message, and the page is
     // ready for the host's calls once a handler is in place.
-    if (handler && !this.#readySent) {
-      this.#readySent = true;
-      this.#send(encodeReady());
+    if (handler && !this._readySent) {
+      this._readySent = true;
+      this._send(encodeReady());
     }
   }
 
-  #receive(data: unknown): void {
+  private _receive(data: unknown): void {
     const message = parseMessage(data);
     switch (message.kind) {
       case "invalid":
-        this.#log(`已丢弃宿主消息: ${message.reason}`);
+        this._log(`已丢弃宿主消息: ${message.reason}`);
         return;
       case "call":
         // answerCall settles every failure itself; the catch keeps one surprise from stopping the queue.
-        this.#callQueue = this.#callQueue
-          .then(() => this.#answerCall(message))
-          .catch((failure) => this.#log(`处理宿主调用失败: ${failureText(failure)}`));
+        this._callQueue = this._callQueue
+          .then(() => this._answerCall(message))
+          .catch((failure) => this._log(`处理宿主调用失败: ${failureText(failure)}`));
         return;
       default:
-        this.#settle(message);
+        this._settle(message);
     }
   }
 
-  #settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
-    const waiting = this.#pending.get(reply.id);
+  private _settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
+    const waiting = this._pending.get(reply.id);
     if (!waiting) {
-      this.#log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
+      this._log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
       return;
     }
-    this.#pending.delete(reply.id);
+    this._pending.delete(reply.id);
     if (reply.kind === "success") waiting.resolve(reply.result);
     else if (reply.kind === "error") {
       const { code, message, details } = reply.error;
@@ -156,10 +156,10 @@ export class Bridge {
     } else waiting.reject(missingImplementation(waiting.channel, waiting.method));
   }
 
-  async #answerCall(call: IncomingCall): Promise<void> {
-    const handler = this.#handlers.get(call.channel);
+  private async _answerCall(call: IncomingCall): Promise<void> {
+    const handler = this._handlers.get(call.channel);
     if (!handler) {
-      this.#send(encodeNotImplemented(call.id));
+      this._send(encodeNotImplemented(call.id));
       return;
     }
     let reply: string;
@@ -167,12 +167,12 @@ export class Bridge {
       const result = await handler({ method: call.method, arguments: call.args });
       reply = encodeSuccess(call.id, result);
     } catch (failure) {
-      reply = encodeError(call.id, this.#errorOf(failure));
+      reply = encodeError(call.id, this._errorOf(failure));
     }
-    this.#send(reply);
+    this._send(reply);
   }
 
-  #errorOf(failure: unknown): WireError {
+  private _errorOf(failure: unknown): WireError {
     if (failure instanceof PlatformException) {
       const { code, message, details } = failure;
       // Details the codec cannot carry must not turn the error reply itself into a failure.
@@ -186,12 +186,12 @@ export class Bridge {
     return { code: "error", message: failureText(failure), details: null };
   }
 
-  #send(text: string): void {
+  private _send(text: string): void {
     try {
-      this.#host.postMessage(text);
+      this._host.postMessage(text);
     } catch (failure) {
       // A reply or the ready message has no caller to fail; the line is all that can be done.
-      this.#log(`发送宿主消息失败: ${failureText(failure)}`);
+      this._log(`发送宿主消息失败: ${failureText(failure)}`);
     }
   }
 }
@@ -201,27 +201,27 @@ export class Bridge {
  * a handler has nobody to hear from.
  */
 export class MethodChannel {
-  readonly #bridge: Bridge | null | (() => Bridge | null);
+  private readonly _bridge: Bridge | null | (() => Bridge | null);
 
   constructor(
     readonly name: string,
     bridge: Bridge | null | (() => Bridge | null) = getDefaultBridge,
   ) {
-    this.#bridge = bridge;
+    this._bridge = bridge;
   }
 
-  #resolveBridge(): Bridge | null {
-    return typeof this.#bridge === "function" ? this.#bridge() : this.#bridge;
+  private _resolveBridge(): Bridge | null {
+    return typeof this._bridge === "function" ? this._bridge() : this._bridge;
   }
 
   async invokeMethod(method: string, args: unknown = null): Promise<unknown> {
-    const bridge = this.#resolveBridge();
+    const bridge = this._resolveBridge();
     if (!bridge) throw missingImplementation(this.name, method);
     return bridge.invoke(this.name, method, args);
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.#resolveBridge()?.setCallHandler(this.name, handler);
+    this._resolveBridge()?.setCallHandler(this.name, handler);
   }
 }
 

@@ -3,41 +3,41 @@
  * and the upload all refer to it by. The form's draft keeps a copy of the attached one in storage.
  */
 export class PickedFiles {
-  readonly #files = new Map<string, Blob>();
-  readonly #urls = new Map<string, string>();
-  #counter = 0;
+  private readonly _files = new Map<string, Blob>();
+  private readonly _urls = new Map<string, string>();
+  private _counter = 0;
 
-  readonly #createObjectUrl: (blob: Blob) => string;
-  readonly #revokeObjectUrl: (url: string) => void;
+  private readonly _createObjectUrl: (blob: Blob) => string;
+  private readonly _revokeObjectUrl: (url: string) => void;
 
   constructor(
     createObjectUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url: string) => void = (url) => URL.revokeObjectURL(url),
   ) {
-    this.#createObjectUrl = createObjectUrl;
-    this.#revokeObjectUrl = revokeObjectUrl;
+    this._createObjectUrl = createObjectUrl;
+    this._revokeObjectUrl = revokeObjectUrl;
   }
 
   put(name: string, blob: Blob): string {
     // A picker's name may contain separators; the path's last segment must stay the name alone.
     const safeName = name.replace(/[/\\]/g, "_") || "image";
-    const path = `picked/${++this.#counter}/${safeName}`;
-    this.#files.set(path, blob);
+    const path = `picked/${++this._counter}/${safeName}`;
+    this._files.set(path, blob);
     return path;
   }
 
   get(path: string): Blob | undefined {
-    return this.#files.get(path);
+    return this._files.get(path);
   }
 
   /** An object URL for showing the file; made once per path and kept, since the path may be shown again. */
   objectUrl(path: string): string | undefined {
-    const blob = this.#files.get(path);
+    const blob = this._files.get(path);
     if (!blob) return undefined;
-    let url = this.#urls.get(path);
+    let url = this._urls.get(path);
     if (!url) {
-      url = this.#createObjectUrl(blob);
-      this.#urls.set(path, url);
+      url = this._createObjectUrl(blob);
+      this._urls.set(path, url);
     }
     return url;
   }
@@ -47,10 +47,10 @@ export class PickedFiles {
    * replaced and reset over many visits would otherwise stay in memory, each several megabytes.
    */
   release(path: string): void {
-    const url = this.#urls.get(path);
-    if (url) this.#revokeObjectUrl(url);
-    this.#urls.delete(path);
-    this.#files.delete(path);
+    const url = this._urls.get(path);
+    if (url) this._revokeObjectUrl(url);
+    this._urls.delete(path);
+    this._files.delete(path);
   }
 }
 

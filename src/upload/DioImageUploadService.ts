@@ -35,12 +35,12 @@ export function bodyText(data: unknown): string {
  * collaborators; an instance takes its own, for tests and for pointing at another endpoint.
  */
 export class DioImageUploadService {
-  static #default: DioImageUploadService | undefined;
-  #sharedClient: UploadClient | undefined;
-  readonly #origin: () => string;
-  readonly #createClient: () => UploadClient;
-  readonly #console: LineConsole;
-  readonly #random: RandomUint32;
+  private static _default: DioImageUploadService | undefined;
+  private _sharedClient: UploadClient | undefined;
+  private readonly _origin: () => string;
+  private readonly _createClient: () => UploadClient;
+  private readonly _console: LineConsole;
+  private readonly _random: RandomUint32;
 
   constructor({
     origin = () => uploadOrigin(),
@@ -48,40 +48,40 @@ export class DioImageUploadService {
     console: lineConsole = { log: (line) => console.log(line) },
     random = randomUint32,
   }: UploadServiceOptions = {}) {
-    this.#origin = origin;
-    this.#createClient = createClient;
-    this.#console = lineConsole;
-    this.#random = random;
+    this._origin = origin;
+    this._createClient = createClient;
+    this._console = lineConsole;
+    this._random = random;
   }
 
   static initDio(): void {
-    DioImageUploadService.#service().initDio();
+    DioImageUploadService._service().initDio();
   }
 
   static uploadImage(file: FileHandle): Promise<UploadResult> {
-    return DioImageUploadService.#service().uploadImage(file);
+    return DioImageUploadService._service().uploadImage(file);
   }
 
-  static #service(): DioImageUploadService {
-    DioImageUploadService.#default ??= new DioImageUploadService();
-    return DioImageUploadService.#default;
+  private static _service(): DioImageUploadService {
+    DioImageUploadService._default ??= new DioImageUploadService();
+    return DioImageUploadService._default;
   }
 
   /** Absent until the first upload, then the one client every upload uses. */
   get sharedClient(): UploadClient | undefined {
-    return this.#sharedClient;
+    return this._sharedClient;
   }
 
   initDio(): void {
-    this.#sharedClient ??= this.#createClient();
+    this._sharedClient ??= this._createClient();
   }
 
   /** Never rejects: every failure, whatever its kind, becomes a failure result. */
   async uploadImage(file: FileHandle): Promise<UploadResult> {
-    const log = (line: string) => this.#console.log(line);
+    const log = (line: string) => this._console.log(line);
     try {
       this.initDio();
-      const client = this.#sharedClient as UploadClient;
+      const client = this._sharedClient as UploadClient;
       log(consoleLines.start);
       const fileName = fileNameOf(file.path);
       // The picker's name is outside text: it may not forge further console lines.
@@ -90,10 +90,10 @@ export class DioImageUploadService {
       await file.length();
       const form = new MultipartForm(
         { fieldName: "file", fileName, mediaType: partMediaType(fileName), file: await file.blob() },
-        this.#random,
+        this._random,
       );
       log(consoleLines.form(String(form)));
-      const response = await client.postForm(uploadAddress(this.#origin()), form, (sent, total) =>
+      const response = await client.postForm(uploadAddress(this._origin()), form, (sent, total) =>
         log(progressLine(sent, total)),
       );
       log(consoleLines.status(response.status, bodyText(response.data)));

@@ -88,8 +88,8 @@ export class HttpClient {
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
   readonly maxAnswerBytes: number;
-  readonly #xhrFactory: () => XMLHttpRequest;
-  readonly #timers: Timers;
+  private readonly _xhrFactory: () => XMLHttpRequest;
+  private readonly _timers: Timers;
 
   constructor({
     xhrFactory = () => new XMLHttpRequest(),
@@ -98,8 +98,8 @@ export class HttpClient {
     receiveTimeoutMs = DEFAULT_TIMEOUT_MS,
     maxAnswerBytes = ANSWER_LIMITS.maxBodyBytes,
   }: HttpClientSettings = {}) {
-    this.#xhrFactory = xhrFactory;
-    this.#timers = timers;
+    this._xhrFactory = xhrFactory;
+    this._timers = timers;
     this.sendTimeoutMs = sendTimeoutMs;
     this.receiveTimeoutMs = receiveTimeoutMs;
     this.maxAnswerBytes = maxAnswerBytes;
@@ -113,8 +113,8 @@ export class HttpClient {
   postForm(url: string, form: MultipartForm, onSendProgress?: SendProgress): Promise<HttpResponse> {
     const body = form.write();
     const total = body.size;
-    const timers = this.#timers;
-    const xhr = this.#xhrFactory();
+    const timers = this._timers;
+    const xhr = this._xhrFactory();
     const requested = absoluteAddress(url);
 
     return new Promise<HttpResponse>((resolve, reject) => {

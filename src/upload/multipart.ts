@@ -91,23 +91,23 @@ export interface FilePart {
  */
 export class MultipartForm {
   readonly boundary: string;
-  readonly #head: Uint8Array<ArrayBuffer>;
-  readonly #tail: Uint8Array<ArrayBuffer>;
-  #written = false;
+  private readonly _head: Uint8Array<ArrayBuffer>;
+  private readonly _tail: Uint8Array<ArrayBuffer>;
+  private _written = false;
 
-  readonly #part: FilePart;
+  private readonly _part: FilePart;
 
   constructor(part: FilePart, random: RandomUint32 = randomUint32) {
-    this.#part = part;
+    this._part = part;
     this.boundary = makeBoundary(random);
     const encoder = new TextEncoder();
-    this.#head = encoder.encode(
+    this._head = encoder.encode(
       `--${this.boundary}${CRLF}` +
         `content-disposition: form-data; name="${escapeHeaderName(part.fieldName)}"; ` +
         `filename="${escapeHeaderName(part.fileName)}"${CRLF}` +
         `content-type: ${part.mediaType}${CRLF}${CRLF}`,
     );
-    this.#tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
+    this._tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
   }
 
   get contentType(): string {
@@ -116,10 +116,10 @@ export class MultipartForm {
 
   /** The body, once: a form is written for one request and never reused. */
   write(): Blob {
-    if (this.#written)
+    if (this._written)
       throw new Error("This form has already been written; build a new one for each request");
-    this.#written = true;
-    return new Blob([this.#head, this.#part.file, this.#tail]);
+    this._written = true;
+    return new Blob([this._head, this._part.file, this._tail]);
   }
 
   /** Describes the object, never its content: the file name and bytes stay out of logs. */

@@ -1,10 +1,5 @@
-import {
-  type FeedbackEnvironment,
-  handleMethodCall,
-  type LoadFeatures,
-  PhotoAttachment,
-  Submission,
-} from "../../src/feedback/index.ts";
+import { handleMethodCall, PhotoAttachment, Submission } from "../../src/feedback/features.ts";
+import type { FeedbackEnvironment, LoadFeatures } from "../../src/feedback/index.ts";
 import type { ConfirmDialogOptions } from "../../src/kit/dialogs.tsx";
 import type { PendingRoute, RouteHandle } from "../../src/kit/navigator.ts";
 import type { MethodCall } from "../../src/platform/bridge.ts";

@@ -59,116 +59,116 @@ const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y +
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 export class GestureRecognizer {
-  readonly #contacts = new Map<number, Contact>();
-  #mode: Mode = "pending";
-  #startTime = 0;
+  private readonly _contacts = new Map<number, Contact>();
+  private _mode: Mode = "pending";
+  private _startTime = 0;
   /** The drag's latest sample, and the latest one before it with an earlier time: its velocity spans them. */
-  #latest: PointerSample | null = null;
-  #anchor: PointerSample | null = null;
-  #pinchFrom: Point = { x: 0, y: 0 };
-  #pinchDistance = 1;
-  #lastTap: Tap | null = null;
+  private _latest: PointerSample | null = null;
+  private _anchor: PointerSample | null = null;
+  private _pinchFrom: Point = { x: 0, y: 0 };
+  private _pinchDistance = 1;
+  private _lastTap: Tap | null = null;
 
   down(sample: PointerSample): Gesture[] {
     // A third finger takes no part: a pinch is the first two.
-    if (this.#contacts.size >= 2 || this.#contacts.has(sample.id)) return [];
-    if (this.#contacts.size === 0) {
-      this.#mode = "pending";
-      this.#startTime = sample.time;
-      this.#latest = sample;
-      this.#anchor = null;
+    if (this._contacts.size >= 2 || this._contacts.has(sample.id)) return [];
+    if (this._contacts.size === 0) {
+      this._mode = "pending";
+      this._startTime = sample.time;
+      this._latest = sample;
+      this._anchor = null;
     }
-    this.#contacts.set(sample.id, { start: sample, at: sample });
-    if (this.#contacts.size < 2) return [];
-    const gestures: Gesture[] = this.#mode === "drag" ? [{ type: "dragCancel" }] : [];
-    this.#mode = "pinch";
-    const [a, b] = this.#fingers();
-    this.#pinchFrom = midpoint(a, b);
+    this._contacts.set(sample.id, { start: sample, at: sample });
+    if (this._contacts.size < 2) return [];
+    const gestures: Gesture[] = this._mode === "drag" ? [{ type: "dragCancel" }] : [];
+    this._mode = "pinch";
+    const [a, b] = this._fingers();
+    this._pinchFrom = midpoint(a, b);
     // Two fingers on one spot would make every later distance an infinite ratio.
-    this.#pinchDistance = Math.max(distance(a, b), 1);
-    gestures.push({ type: "pinch", phase: "start", ratio: 1, from: this.#pinchFrom, to: this.#pinchFrom });
+    this._pinchDistance = Math.max(distance(a, b), 1);
+    gestures.push({ type: "pinch", phase: "start", ratio: 1, from: this._pinchFrom, to: this._pinchFrom });
     return gestures;
   }
 
   move(sample: PointerSample): Gesture[] {
-    const contact = this.#contacts.get(sample.id);
+    const contact = this._contacts.get(sample.id);
     if (!contact) return [];
     contact.at = sample;
-    if (this.#mode === "pinch") {
-      const [a, b] = this.#fingers();
+    if (this._mode === "pinch") {
+      const [a, b] = this._fingers();
       return [
         {
           type: "pinch",
           phase: "move",
-          ratio: distance(a, b) / this.#pinchDistance,
-          from: this.#pinchFrom,
+          ratio: distance(a, b) / this._pinchDistance,
+          from: this._pinchFrom,
           to: midpoint(a, b),
         },
       ];
     }
-    if (this.#mode === "spent") return [];
-    this.#track(sample);
+    if (this._mode === "spent") return [];
+    this._track(sample);
     const dx = sample.x - contact.start.x;
     const dy = sample.y - contact.start.y;
-    if (this.#mode === "pending") {
+    if (this._mode === "pending") {
       if (Math.hypot(dx, dy) <= TAP_SLOP) return [];
-      this.#mode = "drag";
+      this._mode = "drag";
       return [{ type: "drag", phase: "start", dx, dy }];
     }
     return [{ type: "drag", phase: "move", dx, dy }];
   }
 
   up(sample: PointerSample): Gesture[] {
-    const contact = this.#contacts.get(sample.id);
+    const contact = this._contacts.get(sample.id);
     if (!contact) return [];
     const moved = contact.at.x !== sample.x || contact.at.y !== sample.y;
     const gestures = moved ? this.move(sample) : [];
-    this.#contacts.delete(sample.id);
-    if (this.#mode === "drag") {
+    this._contacts.delete(sample.id);
+    if (this._mode === "drag") {
       const dx = sample.x - contact.start.x;
-      gestures.push({ type: "dragEnd", dx, dy: sample.y - contact.start.y, swipeX: this.#swipe(sample, dx) });
-    } else if (this.#mode === "pending") {
+      gestures.push({ type: "dragEnd", dx, dy: sample.y - contact.start.y, swipeX: this._swipe(sample, dx) });
+    } else if (this._mode === "pending") {
       const tap: Tap = { time: sample.time, x: sample.x, y: sample.y };
-      if (isDoubleTap(this.#lastTap, tap)) {
+      if (isDoubleTap(this._lastTap, tap)) {
         // A third tap starts a new pair rather than finishing another double tap with the second.
-        this.#lastTap = null;
+        this._lastTap = null;
         gestures.push({ type: "doubleTap", at: { x: tap.x, y: tap.y } });
       } else {
-        this.#lastTap = tap;
+        this._lastTap = tap;
       }
     }
-    this.#mode = "spent";
+    this._mode = "spent";
     return gestures;
   }
 
   /** The platform took the contact over (or lost it): a running drag ends where it is, unflicked. */
   cancel(id: number): Gesture[] {
-    const contact = this.#contacts.get(id);
+    const contact = this._contacts.get(id);
     if (!contact) return [];
-    this.#contacts.delete(id);
-    const wasDragging = this.#mode === "drag";
-    this.#mode = "spent";
+    this._contacts.delete(id);
+    const wasDragging = this._mode === "drag";
+    this._mode = "spent";
     if (!wasDragging) return [];
     return [
       { type: "dragEnd", dx: contact.at.x - contact.start.x, dy: contact.at.y - contact.start.y, swipeX: 0 },
     ];
   }
 
-  #fingers(): [Point, Point] {
-    const [a, b] = [...this.#contacts.values()];
+  private _fingers(): [Point, Point] {
+    const [a, b] = [...this._contacts.values()];
     return [(a as Contact).at, (b as Contact).at];
   }
 
   /** Events delivered together share one time stamp: they count as one sample, the latest of them. */
-  #track(sample: PointerSample): void {
-    if (this.#latest && sample.time > this.#latest.time) this.#anchor = this.#latest;
-    this.#latest = sample;
+  private _track(sample: PointerSample): void {
+    if (this._latest && sample.time > this._latest.time) this._anchor = this._latest;
+    this._latest = sample;
   }
 
-  #swipe(end: PointerSample, dx: number): Swipe {
-    const from = this.#anchor;
-    const to = this.#latest;
-    if (!from || !to || end.time - this.#startTime >= SWIPE_MAX_MS || Math.abs(dx) < SWIPE_MIN_DISTANCE)
+  private _swipe(end: PointerSample, dx: number): Swipe {
+    const from = this._anchor;
+    const to = this._latest;
+    if (!from || !to || end.time - this._startTime >= SWIPE_MAX_MS || Math.abs(dx) < SWIPE_MIN_DISTANCE)
       return 0;
     const velocityX = (to.x - from.x) / (to.time - from.time);
     if (Math.abs(velocityX) < SWIPE_MIN_VELOCITY) return 0;

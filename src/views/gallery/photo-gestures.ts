@@ -34,76 +34,76 @@ export interface Pager {
  * and every change of either starts the photo over, centred at its initial scale.
  */
 export class PhotoZoom {
-  #view: Size | null = null;
-  #image: Size | null = null;
-  #range: ScaleRange | null = null;
-  #states: DoubleTapStates | null = null;
-  #current: PhotoTransform | null = null;
-  #pinched = false;
+  private _view: Size | null = null;
+  private _image: Size | null = null;
+  private _range: ScaleRange | null = null;
+  private _states: DoubleTapStates | null = null;
+  private _current: PhotoTransform | null = null;
+  private _pinched = false;
 
-  readonly #pageIndex: number;
-  readonly #render: (transform: PhotoTransform) => void;
+  private readonly _pageIndex: number;
+  private readonly _render: (transform: PhotoTransform) => void;
 
   constructor(pageIndex: number, render: (transform: PhotoTransform) => void) {
-    this.#pageIndex = pageIndex;
-    this.#render = render;
+    this._pageIndex = pageIndex;
+    this._render = render;
   }
 
   get transform(): PhotoTransform | null {
-    return this.#current;
+    return this._current;
   }
 
   get isAtInitialScale(): boolean {
-    return !!this.#current && !!this.#range && sameScale(this.#current.scale, this.#range.initial);
+    return !!this._current && !!this._range && sameScale(this._current.scale, this._range.initial);
   }
 
   setView(view: Size): void {
     if (!(view.width > 0 && view.height > 0)) return;
-    if (this.#view && this.#view.width === view.width && this.#view.height === view.height) return;
-    this.#view = view;
-    this.#reset();
+    if (this._view && this._view.width === view.width && this._view.height === view.height) return;
+    this._view = view;
+    this._reset();
   }
 
   setImage(image: Size): void {
     if (!(image.width > 0 && image.height > 0)) return;
-    this.#image = image;
-    this.#reset();
+    this._image = image;
+    this._reset();
   }
 
   /** `ratio` is the fingers' distance now over their distance when the pinch began. */
   pinch(start: PhotoTransform, ratio: number, from: Point, to: Point): void {
-    if (!this.#range || !(ratio > 0)) return;
-    this.#pinched = true;
-    this.#show(zoomAbout(start, clampScale(start.scale * ratio, this.#range), from, to));
+    if (!this._range || !(ratio > 0)) return;
+    this._pinched = true;
+    this._show(zoomAbout(start, clampScale(start.scale * ratio, this._range), from, to));
   }
 
   pan(start: PhotoTransform, dx: number, dy: number): void {
-    this.#show({ scale: start.scale, x: start.x + dx, y: start.y + dy });
+    this._show({ scale: start.scale, x: start.x + dx, y: start.y + dy });
   }
 
   doubleTap(at: Point): void {
-    if (!this.#current || !this.#states || !this.#view || !this.#image) return;
-    const next = nextDoubleTapScale(this.#current.scale, this.#states, this.#pinched);
-    this.#pinched = false;
-    if (sameScale(next, this.#states.initial)) {
-      this.#show(centredTransform(next, this.#view, this.#image));
+    if (!this._current || !this._states || !this._view || !this._image) return;
+    const next = nextDoubleTapScale(this._current.scale, this._states, this._pinched);
+    this._pinched = false;
+    if (sameScale(next, this._states.initial)) {
+      this._show(centredTransform(next, this._view, this._image));
     } else {
-      this.#show(zoomAbout(this.#current, next, at));
+      this._show(zoomAbout(this._current, next, at));
     }
   }
 
-  #reset(): void {
-    if (!this.#view || !this.#image) return;
-    this.#range = scaleRange(this.#view, this.#image, this.#pageIndex);
-    this.#states = doubleTapStates(this.#view, this.#image, this.#range);
-    this.#pinched = false;
-    this.#show(centredTransform(this.#range.initial, this.#view, this.#image));
+  private _reset(): void {
+    if (!this._view || !this._image) return;
+    this._range = scaleRange(this._view, this._image, this._pageIndex);
+    this._states = doubleTapStates(this._view, this._image, this._range);
+    this._pinched = false;
+    this._show(centredTransform(this._range.initial, this._view, this._image));
   }
 
-  #show(transform: PhotoTransform): void {
-    if (!this.#view || !this.#image) return;
-    this.#current = clampPan(transform, this.#view, this.#image);
-    this.#render(this.#current);
+  private _show(transform: PhotoTransform): void {
+    if (!this._view || !this._image) return;
+    this._current = clampPan(transform, this._view, this._image);
+    this._render(this._current);
   }
 }
 
@@ -217,33 +217,33 @@ export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pag
  * page ends, and dragging past either end shows as a rubber-banded shift that springs back.
  */
 export class ScrollPager implements Pager {
-  #startLeft = 0;
-  #settled: (() => void) | null = null;
+  private _startLeft = 0;
+  private _settled: (() => void) | null = null;
 
-  readonly #scroller: () => HTMLElement | null;
-  readonly #setTimer: (run: () => void, ms: number) => unknown;
+  private readonly _scroller: () => HTMLElement | null;
+  private readonly _setTimer: (run: () => void, ms: number) => unknown;
 
   constructor(
     scroller: () => HTMLElement | null,
     setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
   ) {
-    this.#scroller = scroller;
-    this.#setTimer = setTimer;
+    this._scroller = scroller;
+    this._setTimer = setTimer;
   }
 
   begin(): void {
-    const element = this.#scroller();
+    const element = this._scroller();
     if (!element) return;
-    this.#settled?.();
-    this.#startLeft = element.scrollLeft;
+    this._settled?.();
+    this._startLeft = element.scrollLeft;
     element.dataset.dragging = "";
   }
 
   drag(movementX: number): void {
-    const element = this.#scroller();
+    const element = this._scroller();
     if (!element || !("dragging" in element.dataset)) return;
     const { left, overshoot } = pagerPosition(
-      this.#startLeft - movementX,
+      this._startLeft - movementX,
       element.scrollWidth - element.clientWidth,
       element.clientWidth,
     );
@@ -252,30 +252,30 @@ export class ScrollPager implements Pager {
   }
 
   release(movementX: number, swipeX: number): void {
-    const element = this.#scroller();
+    const element = this._scroller();
     if (!element || !("dragging" in element.dataset)) return;
     const width = element.clientWidth;
     if (!(width > 0)) return;
     const pageCount = Math.round(element.scrollWidth / width);
-    const page = settlePage(Math.round(this.#startLeft / width), movementX, swipeX, width, pageCount);
+    const page = settlePage(Math.round(this._startLeft / width), movementX, swipeX, width, pageCount);
     const target = page * width;
     element.dataset.settling = "";
     delete element.dataset.dragging;
     element.style.transform = "";
     const finish = () => {
-      if (this.#settled !== finish) return;
-      this.#settled = null;
+      if (this._settled !== finish) return;
+      this._settled = null;
       element.removeEventListener("scrollend", finish);
       delete element.dataset.settling;
     };
-    this.#settled = finish;
+    this._settled = finish;
     if (Math.abs(element.scrollLeft - target) < 1) {
       finish();
       return;
     }
     element.addEventListener("scrollend", finish);
     // A WebView without `scrollend` still gets its snapping back once the smooth scroll is surely over.
-    this.#setTimer(finish, 800);
+    this._setTimer(finish, 800);
     element.scrollTo({ left: target, behavior: "smooth" });
   }
 }

@@ -1,6 +1,7 @@
-import { useId, useReducer, useRef } from "preact/hooks";
+import { Component } from "preact";
 import { type Argb, argbToCss } from "../../kit/color.ts";
 import { keepFocusOnPress } from "../../kit/focus.ts";
+import { sameProps } from "../../kit/memo.ts";
 import { type TextStyle, themeRegistry } from "../../kit/theme.ts";
 import { tagConfigFor } from "./tag-config.ts";
 import { TagSelection } from "./tag-selection.ts";
@@ -27,65 +28,82 @@ function textStyleCss(style: TextStyle): Record<string, string> {
   return css;
 }
 
-/** Single-choice tags in wrapping rows. The owner hears of a choice through `onSelect` and can only clear it. */
-export function ViewBrnSelectTag(props: ViewBrnSelectTagProps) {
-  const { tags, onSelect, resetTags } = props;
-  const tagConfig = tagConfigFor(themeRegistry, props.selectedTagTextStyle, props.selectedTagBackgroundColor);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const groupName = useId();
+let groupCount = 0;
 
-  const selection = useRef<TagSelection | null>(null);
-  const previousTags = useRef(tags);
-  if (selection.current === null) {
-    selection.current = new TagSelection();
-    selection.current.attach(tags, props.initialSelectedIndex);
-  } else if (previousTags.current !== tags) {
-    selection.current.update(previousTags.current, tags);
-    previousTags.current = tags;
+/**
+ * Single-choice tags in wrapping rows. The owner hears of a choice through `onSelect` and can only clear it.
+ * A rebuild of the owner with the same props leaves the group alone; a tap redraws it.
+ */
+export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
+  private readonly _groupName = `brn-select-tag-${++groupCount}`;
+  private readonly _selection = new TagSelection();
+  private _previousTags = this.props.tags;
+
+  constructor(props: ViewBrnSelectTagProps) {
+    super(props);
+    this._selection.attach(props.tags, props.initialSelectedIndex);
   }
-  const model = selection.current;
-  const flags = model.buildPass(resetTags);
 
-  const boxStyle = {
-    height: `${tagConfig.tagHeight}px`,
-    minWidth: `${tagConfig.tagMinWidth}px`,
-    borderRadius: `${tagConfig.tagRadius}px`,
-  };
+  override shouldComponentUpdate(next: ViewBrnSelectTagProps): boolean {
+    return !sameProps(this.props, next);
+  }
 
-  return (
-    <div class="brn-select-tag" role="radiogroup" aria-label={props.label}>
-      {tags.map((text, index) => {
-        const selected = flags[index] === true;
-        return (
-          <label
-            key={index}
-            class="brn-select-tag__tag"
-            data-selected={selected ? "" : undefined}
-            onMouseDown={keepFocusOnPress}
-            style={{
-              ...boxStyle,
-              background: argbToCss(
-                selected ? tagConfig.selectedTagBackgroundColor : tagConfig.tagBackgroundColor,
-              ),
-              ...textStyleCss(selected ? tagConfig.selectTagTextStyle : tagConfig.tagTextStyle),
-            }}
-          >
-            <input
-              type="radio"
-              class="brn-select-tag__radio"
-              name={groupName}
-              checked={selected}
-              onChange={() => {
-                const indices = model.tap(index);
-                if (indices === null) return;
-                rebuild(0);
-                onSelect(indices);
+  private _tap(index: number): void {
+    const indices = this._selection.tap(index);
+    if (indices === null) return;
+    this.forceUpdate();
+    this.props.onSelect(indices);
+  }
+
+  override render(props: ViewBrnSelectTagProps) {
+    const { tags, resetTags } = props;
+    const tagConfig = tagConfigFor(
+      themeRegistry,
+      props.selectedTagTextStyle,
+      props.selectedTagBackgroundColor,
+    );
+    if (this._previousTags !== tags) {
+      this._selection.update(this._previousTags, tags);
+      this._previousTags = tags;
+    }
+    const flags = this._selection.buildPass(resetTags);
+
+    const boxStyle = {
+      height: `${tagConfig.tagHeight}px`,
+      minWidth: `${tagConfig.tagMinWidth}px`,
+      borderRadius: `${tagConfig.tagRadius}px`,
+    };
+
+    return (
+      <div class="brn-select-tag" role="radiogroup" aria-label={props.label}>
+        {tags.map((text, index) => {
+          const selected = flags[index] === true;
+          return (
+            <label
+              key={index}
+              class="brn-select-tag__tag"
+              data-selected={selected ? "" : undefined}
+              onMouseDown={keepFocusOnPress}
+              style={{
+                ...boxStyle,
+                background: argbToCss(
+                  selected ? tagConfig.selectedTagBackgroundColor : tagConfig.tagBackgroundColor,
+                ),
+                ...textStyleCss(selected ? tagConfig.selectTagTextStyle : tagConfig.tagTextStyle),
               }}
-            />
-            <span class="brn-select-tag__label">{text}</span>
-          </label>
-        );
-      })}
-    </div>
-  );
+            >
+              <input
+                type="radio"
+                class="brn-select-tag__radio"
+                name={this._groupName}
+                checked={selected}
+                onChange={() => this._tap(index)}
+              />
+              <span class="brn-select-tag__label">{text}</span>
+            </label>
+          );
+        })}
+      </div>
+    );
+  }
 }
