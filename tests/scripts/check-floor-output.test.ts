@@ -23,7 +23,7 @@ describe("the built output the floor check reads", () => {
     }
   }
 
-  it.each([
+  it.each<{ name: string; files: Record<string, string> }>([
     { name: "a script in a nested folder", files: { "assets/chunks/a.js": ABOVE_THE_FLOOR_JS } },
     { name: "an .mjs module", files: { "b.mjs": ABOVE_THE_FLOOR_JS } },
     { name: "a style sheet in a nested folder", files: { "assets/css/c.css": ABOVE_THE_FLOOR_CSS } },

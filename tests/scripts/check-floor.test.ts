@@ -91,6 +91,73 @@ describe("the floor's APIs", () => {
       expected: [],
     },
     {
+      name: "structuredClone through globalThis",
+      source: "export const f = (v) => globalThis.structuredClone(v);",
+      expected: ["globalThis.structuredClone"],
+    },
+    {
+      name: "structuredClone through window, by a computed name",
+      source: "export const f = (v) => window['structuredClone'](v);",
+      expected: ["window.structuredClone"],
+    },
+    {
+      name: "structuredClone through self, behind a check",
+      source: "export const f = (v) => self.structuredClone ? self.structuredClone(v) : v;",
+      expected: [],
+    },
+    {
+      name: "a global known at the floor through window",
+      source: "export const f = (u) => window.fetch(u).then(() => globalThis.setTimeout(u));",
+      expected: [],
+    },
+    {
+      name: "a detection in one function, an unguarded use in another",
+      source: "export const a = (o) => o.at || 0; export const last = (l) => l.at(-1);",
+      expected: [".at"],
+    },
+    {
+      name: "a detection excuses the callbacks of its own function",
+      source: "export const f = (ls) => ls.map((l) => (l.at ? l.at(-1) : l[l.length - 1]));",
+      expected: [],
+    },
+    {
+      name: "a detection in a function excuses nothing outside it",
+      source:
+        "export const f = (o) => { if (typeof structuredClone === 'function') return 1; }; export const g = (v) => structuredClone(v);",
+      expected: ["structuredClone"],
+    },
+    {
+      name: "Array.prototype.at through call",
+      source: "export const last = (l) => Array.prototype.at.call(l, -1);",
+      expected: ["Array.prototype.at"],
+    },
+    {
+      name: "a prototype method known at the floor",
+      source: "export const f = (a) => Array.prototype.slice.call(a, 1);",
+      expected: [],
+    },
+    {
+      name: "replaceChildren on an element held under any name",
+      source: "export const clear = (el) => el.replaceChildren();",
+      expected: [".replaceChildren"],
+    },
+    {
+      name: "Element.prototype.replaceChildren",
+      source: "export const clear = (el) => Element.prototype.replaceChildren.call(el);",
+      expected: ["Element.prototype.replaceChildren"],
+    },
+    {
+      name: "replaceChildren behind a check",
+      source:
+        "export const clear = (el) => { if (el.replaceChildren) el.replaceChildren(); else el.textContent = ''; };",
+      expected: [],
+    },
+    {
+      name: "a DOM method name the floor knows somewhere",
+      source: "export const f = (el, d) => { el.append(d); d.close(); el.remove(); };",
+      expected: [],
+    },
+    {
       name: "methods known at the floor",
       source: "export const f = (l) => l.map(String).join(`,`);",
       expected: [],
