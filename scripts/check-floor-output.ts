@@ -40,28 +40,34 @@ export async function floorProblemsIn(
       problems.push(`${name}:${use.line}: ${use.name} is above Chromium ${chromium} and not detected`);
     }
   };
-  const checkStyle = async (name: string, text: string) => {
-    for (const use of await unsupportedStyles(text, name, browsers, chromium)) {
-      problems.push(`${name}: ${use.message} — give it a fallback, then list it in check-floor-styles.ts`);
-    }
-  };
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  const files = entries
+  const names = entries
     .filter((entry) => !entry.isDirectory())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
     .filter((name) => SCRIPT.test(name) || STYLE.test(name) || PAGE.test(name))
     .sort();
-  for (const name of files) {
+  const scripts: { name: string; text: string }[] = [];
+  const styles: { name: string; text: string }[] = [];
+  for (const name of names) {
     // A read error (a dangling link, no permission) ends the check with the file named.
     const text = await readFile(join(dir, name), "utf8");
-    if (SCRIPT.test(name)) checkScript(name, text);
-    else if (STYLE.test(name)) await checkStyle(name, text);
+    if (SCRIPT.test(name)) scripts.push({ name, text });
+    else if (STYLE.test(name)) styles.push({ name, text });
     else {
       for (const [index, part] of inlineParts(text).entries()) {
-        const place = `${name} (inline ${part.kind} ${index + 1})`;
-        if (part.kind === "script") checkScript(place, part.text);
-        else await checkStyle(place, part.text);
+        const place = { name: `${name} (inline ${part.kind} ${index + 1})`, text: part.text };
+        (part.kind === "script" ? scripts : styles).push(place);
       }
+    }
+  }
+  for (const script of scripts) checkScript(script.name, script.text);
+  // Some style features are used only where a script detects them, in any of the page's scripts.
+  const allScripts = scripts.map((script) => script.text).join("\n");
+  for (const style of styles) {
+    for (const use of await unsupportedStyles(style.text, style.name, browsers, chromium, allScripts)) {
+      problems.push(
+        `${style.name}: ${use.message} — give it a fallback, then list it in check-floor-styles.ts`,
+      );
     }
   }
   return problems;
