@@ -6,7 +6,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { undetectedApis } from "./check-floor-apis.ts";
-import { unsupportedStyles } from "./check-floor-styles.ts";
+import { STYLE_FALLBACKS, unsupportedStyles } from "./check-floor-styles.ts";
 import { parseAtFloor } from "./check-floor-syntax.ts";
 
 const SCRIPT = /\.(?:m?js)$/;
@@ -65,9 +65,11 @@ export async function floorProblemsIn(
   const allScripts = scripts.map((script) => script.text).join("\n");
   for (const style of styles) {
     for (const use of await unsupportedStyles(style.text, style.name, browsers, chromium, allScripts)) {
-      problems.push(
-        `${style.name}: ${use.message} — give it a fallback, then list it in check-floor-styles.ts`,
-      );
+      const fix =
+        use.feature in STYLE_FALLBACKS
+          ? `write the fallback check-floor-styles.ts expects for ${use.feature}`
+          : "give it a fallback, then list it in check-floor-styles.ts";
+      problems.push(`${style.name}: ${use.message} — ${fix}`);
     }
   }
   return problems;
