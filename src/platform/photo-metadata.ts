@@ -3,9 +3,10 @@
  * notes, thumbnails, comments, editing history. Pure functions over bytes, so the page can run them on
  * every picked photo, re-encoded or kept, before it is shown or uploaded.
  *
- * What stays is only what the picture needs to look right: the image data, its colour profile (ICC),
- * Adobe's colour-transform marker, and, for a JPEG, the EXIF orientation alone, so a photo held sideways
- * still shows upright.
+ * What stays is only what the picture needs to look right: the image data and how to draw it (colour
+ * profile, gamma, transparency, animation), Adobe's colour-transform marker, and, for a JPEG, the EXIF
+ * orientation alone, so a photo held sideways still shows upright. Each format keeps a list of what it
+ * needs; whatever else a file carries goes, private and future chunks too.
  */
 
 export type StrippedPhoto =
