@@ -5,6 +5,7 @@
  * SIMULATOR_CORS_ORIGINS setting.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { parseOrigin } from "../scripts/origin.ts";
 
 export const ASSET_LOADER_ORIGIN = "https://appassets.androidplatform.net";
 export const CORS_ORIGINS_SETTING = "SIMULATOR_CORS_ORIGINS";
@@ -12,23 +13,6 @@ export const CORS_ORIGINS_SETTING = "SIMULATOR_CORS_ORIGINS";
 export const PREFLIGHT_MAX_AGE_S = 600;
 /** The page's upload sets only Content-Type; the rest the browser adds. */
 const ALLOWED_HEADERS = "content-type";
-
-/** "https://host[:port]" exactly as a browser sends it in Origin, or a reason it is not one. */
-function checkOrigin(text: string): { ok: true; origin: string } | { ok: false; reason: string } {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return { ok: false, reason: "not an address" };
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:")
-    return { ok: false, reason: "not http or https" };
-  // An origin has no path, query, fragment or user name; one trailing "/" is forgiven.
-  if (`${url.origin}/` !== url.href) {
-    return { ok: false, reason: "an origin is a scheme, a host and a port only" };
-  }
-  return { ok: true, origin: url.origin };
-}
 
 /** The setting's comma-separated origins, each checked; throws with the first bad one named. */
 export function corsOriginsFromSetting(raw: string | undefined): string[] {
@@ -38,7 +22,8 @@ export function corsOriginsFromSetting(raw: string | undefined): string[] {
     .map((item) => item.trim())
     .filter((item) => item !== "")
     .map((item) => {
-      const checked = checkOrigin(item);
+      // Any http or https origin: these are pages a developer serves, on any host.
+      const checked = parseOrigin(item);
       if (!checked.ok)
         throw new Error(`${CORS_ORIGINS_SETTING}: "${item}" is not an origin (${checked.reason}).`);
       return checked.origin;

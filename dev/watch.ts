@@ -59,12 +59,21 @@ export async function watchModule(outDir: string, onRebuilt: () => void): Promis
   return watcher;
 }
 
-export async function startDevSimulator(settings: CommandLineSettings): Promise<RunningSimulator> {
+export async function startDevSimulator(
+  settings: CommandLineSettings,
+  watch: typeof watchModule = watchModule,
+): Promise<RunningSimulator> {
   const moduleDir = join(DEFAULT_OUT_DIR, "module");
   let simulator: RunningSimulator | undefined;
-  const watcher = await watchModule(moduleDir, () => simulator?.announceModuleRebuilt());
-  // With moduleDir given, the simulator builds only its own page and host script.
-  simulator = await startSimulator({ ...settings, moduleDir });
+  const watcher = await watch(moduleDir, () => simulator?.announceModuleRebuilt());
+  try {
+    // With moduleDir given, the simulator builds only its own page and host script.
+    simulator = await startSimulator({ ...settings, moduleDir });
+  } catch (error) {
+    // A port in use ends the command; a watcher left open would keep the process alive.
+    await watcher.close();
+    throw error;
+  }
   const running = simulator;
   return {
     ...running,

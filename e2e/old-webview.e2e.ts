@@ -101,3 +101,58 @@ test("the form, a photo, the viewer, a submission and leaving, with Chromium 83'
   await host.waitForCall("screen.close");
   expect(pageErrors).toEqual([]);
 });
+
+/**
+ * Where the focus lands once the last route has gone, as it does with today's features: the page's
+ * controls give up the focus when they open a route, so it comes back to none of them, and nothing in a
+ * route that is gone keeps it.
+ */
+const focusIsOnThePage = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+
+test.describe("the focus after the last route closes, with Chromium 83's features only", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(takeAwayWhatChromium83Lacks);
+  });
+
+  test("the viewer opened from the keyboard, left by history going back", async ({ page }) => {
+    await installScriptedHost(page, { "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 64, 48) });
+    await openForm(page);
+    const f = form(page);
+    await f.addTile.click();
+    await page.getByRole("button", { name: "拍照", exact: true }).click();
+    await expect(f.photo).toBeVisible();
+
+    await f.photo.focus();
+    await page.keyboard.press("Enter");
+    const viewer = page.locator("[data-route-kind=page]");
+    await expect(viewer.locator("img")).toBeVisible();
+    await page.evaluate(() => history.back());
+
+    await expect(viewer).toHaveCount(0);
+    await expect(pageLayer(page)).not.toHaveAttribute("data-kit-inert");
+    await focusIsOnThePage(page);
+  });
+
+  test("the exit question opened from the keyboard, closed by 取消", async ({ page }) => {
+    await installScriptedHost(page);
+    await openForm(page);
+    const f = form(page);
+    await fillForm(page);
+
+    await f.back.focus();
+    await page.keyboard.press("Enter");
+    const dialog = f.dialog("退出后反馈内容将被清空，是否确定退出？");
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole("button", { name: "取消" }).focus();
+    await page.keyboard.press("Enter");
+
+    await expect(dialog).toHaveCount(0);
+    await expect(pageLayer(page)).not.toHaveAttribute("data-kit-inert");
+    await focusIsOnThePage(page);
+    // Once the dialog's exit has played, the page takes the keyboard again: Tab reaches its controls.
+    await expect(page.locator(".kit-route")).toHaveCount(0);
+    await page.keyboard.press("Tab");
+    expect(await pageLayer(page).evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
+  });
+});

@@ -70,8 +70,9 @@ const VALUE_TYPES = [
 
 /**
  * Their method names, each with every method so named: a name above the floor in all of them (`.at`,
- * `.replaceAll`, `.findLast`) is one no object of the page's own can mean. Other members (Web APIs,
- * rarer built-ins) are everyday words, checked only where their object is a known global.
+ * `.replaceAll`, `.findLast`) is one no object of the page's own can mean. Other members (rarer
+ * built-ins, Web APIs but the document tree's below) are everyday words, checked only where their
+ * object is a known global or its prototype.
  */
 const VALUE_MEMBERS: ReadonlyMap<string, readonly Identifier[]> = (() => {
   const members = new Map<string, Identifier[]>();
@@ -82,6 +83,38 @@ const VALUE_MEMBERS: ReadonlyMap<string, readonly Identifier[]> = (() => {
   }
   return members;
 })();
+
+/**
+ * The interfaces of the document tree, whose methods page code calls on elements it holds under any
+ * name. A method name they carry that is above the floor in every interface the compatibility data
+ * gives it to (`replaceChildren`) is one no object of the page's own is likely to mean; a name known
+ * anywhere (`close`, `append`) is not checked by name.
+ */
+const DOM_TREE_INTERFACES = [
+  "EventTarget",
+  "Node",
+  "CharacterData",
+  "Text",
+  "Element",
+  "HTMLElement",
+  "Document",
+  "DocumentFragment",
+  "ShadowRoot",
+];
+
+const DOM_MEMBERS: ReadonlyMap<string, readonly Identifier[]> = (() => {
+  const names = new Set(DOM_TREE_INTERFACES.flatMap((name) => children(bcd.api[name]).map(([key]) => key)));
+  const members = new Map<string, Identifier[]>();
+  for (const [, owner] of children(bcd.api)) {
+    for (const [key, member] of children(owner)) {
+      if (names.has(key)) members.set(key, [...(members.get(key) ?? []), member]);
+    }
+  }
+  return members;
+})();
+
+/** The objects that hold the globals: `globalThis.structuredClone` is `structuredClone`. */
+const GLOBAL_SCOPES = new Set(["window", "self", "globalThis"]);
 
 /** A member of a named interface; BCD names a static member `name_static`. */
 function memberOf(owner: Identifier | undefined, name: string): Identifier | undefined {
@@ -97,18 +130,26 @@ function isNode(value: unknown): value is AnyNode {
   );
 }
 
+const FUNCTIONS = new Set(["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"]);
+
+/**
+ * Visits every node with its parent and its scopes: the program, then each function it lies in,
+ * innermost last.
+ */
 function walk(
   node: AnyNode,
-  visit: (node: AnyNode, parent: AnyNode | null) => void,
+  visit: (node: AnyNode, parent: AnyNode | null, scopes: readonly AnyNode[]) => void,
   parent: AnyNode | null = null,
+  scopes: readonly AnyNode[] = [node],
 ) {
-  visit(node, parent);
+  visit(node, parent, scopes);
+  const inner = FUNCTIONS.has(node.type) ? [...scopes, node] : scopes;
   for (const key of Object.keys(node)) {
     const value = node[key];
     if (Array.isArray(value)) {
-      for (const child of value) if (isNode(child)) walk(child, visit, node);
+      for (const child of value) if (isNode(child)) walk(child, visit, node, inner);
     } else if (isNode(value)) {
-      walk(value, visit, node);
+      walk(value, visit, node, inner);
     }
   }
 }
@@ -137,17 +178,21 @@ function lastName(node: AnyNode): string | undefined {
 }
 
 /**
- * Names whose presence the code checks: `"x" in o` (and `o` itself, probed there), `typeof o.x`,
- * `o.x?.()`, `if (o.x)`, `o.x && …`, `!o.x`.
+ * Names whose presence the code checks, by the scope (function, or the program) the check is written
+ * in: `"x" in o` (and `o` itself, probed there), `typeof o.x`, `o.x?.()`, `if (o.x)`, `o.x && …`, `!o.x`.
  */
-function detectedNames(program: AnyNode): Set<string> {
-  const names = new Set<string>();
+function detectedNames(program: AnyNode): Map<AnyNode, Set<string>> {
+  const byScope = new Map<AnyNode, Set<string>>();
+  let names = new Set<string>();
   const add = (node: unknown) => {
     if (!isNode(node)) return;
     const name = lastName(node);
     if (name) names.add(name);
   };
-  walk(program, (node) => {
+  walk(program, (node, _parent, scopes) => {
+    const scope = scopes[scopes.length - 1] as AnyNode;
+    names = byScope.get(scope) ?? new Set();
+    byScope.set(scope, names);
     switch (node.type) {
       case "BinaryExpression": {
         if (node.operator !== "in") break;
@@ -175,7 +220,7 @@ function detectedNames(program: AnyNode): Set<string> {
       }
     }
   });
-  return names;
+  return byScope;
 }
 
 function bindingNames(pattern: unknown, into: Set<string>): void {
@@ -254,26 +299,47 @@ export interface ApiUse {
   readonly line: number;
 }
 
+/** `X.prototype.name` with `X` a global: the global and the member name. */
+function prototypeMember(node: AnyNode, declared: ReadonlySet<string>): [string, string] | undefined {
+  const object = node.object as AnyNode;
+  if (object.type !== "MemberExpression" || memberName(object) !== "prototype") return undefined;
+  const owner = object.object as AnyNode;
+  const member = memberName(node);
+  if (owner.type !== "Identifier" || declared.has(owner.name as string) || !member) return undefined;
+  return [owner.name as string, member];
+}
+
 /**
- * The uses of APIs the floor lacks that nothing detects in the same bundle (a detection anywhere in it
- * counts, so this is a net, not a proof; the old-WebView browser test runs the fallbacks for real): globals (`structuredClone`), members of a global
- * (`Object.hasOwn`), and member names that only ever belong to such APIs (`.at`, `.replaceAll`).
+ * The uses of APIs the floor lacks that nothing detects: globals (`structuredClone`, also as
+ * `globalThis.structuredClone` or `window["structuredClone"]`), members of a global (`Object.hasOwn`)
+ * or of a global's prototype (`Array.prototype.at`), and called member names that only ever belong to
+ * such APIs (`.at`, `.replaceAll`, `.replaceChildren`).
+ *
+ * A detection excuses the name only in the function it is written in, and the functions inside that
+ * one. This is a net, not a proof; the old-WebView browser test runs the fallbacks for real. Known gaps:
+ * - a detection excuses every use of the name in its function, guarded or not, and one at the top
+ *   level of a bundle (a flag computed once) excuses the whole bundle;
+ * - a detection is matched by the member's name, not its object: `a.at && b.at(0)` passes;
+ * - a method is known by name only where all its owners are above the floor, so one that shares its
+ *   name with a method the floor has (`close`, `append`), or is reached through a local alias
+ *   (`const { at } = Array.prototype`) or a variable holding the object, goes unseen;
+ * - members of Web APIs other than the document tree's are checked only on a global name.
  */
 export function undetectedApis(program: Program, chromium: number): ApiUse[] {
   const root = program as unknown as AnyNode;
   const declared = declaredNames(root);
   const detected = detectedNames(root);
   const found = new Map<string, ApiUse>();
-  const report = (name: string, node: AnyNode) => {
+  const report = (name: string, node: AnyNode, scopes: readonly AnyNode[]) => {
     const bare = name.split(".").pop() ?? name;
-    if (detected.has(bare) || found.has(name)) return;
+    if (found.has(name) || scopes.some((scope) => detected.get(scope)?.has(bare))) return;
     found.set(name, { name, line: node.loc?.start.line ?? 0 });
   };
-  walk(root, (node, parent) => {
+  walk(root, (node, parent, scopes) => {
     if (isReference(node, parent)) {
       const name = node.name as string;
       const global = declared.has(name) ? undefined : GLOBALS.get(name);
-      if (global && !knownAt(global, chromium)) report(name, node);
+      if (global && !knownAt(global, chromium)) report(name, node, scopes);
       return;
     }
     const member = memberName(node);
@@ -282,9 +348,20 @@ export function undetectedApis(program: Program, chromium: number): ApiUse[] {
     const objectName = object.type === "Identifier" ? (object.name as string) : undefined;
     if (objectName && !declared.has(objectName)) {
       const interfaceName = GLOBAL_OBJECTS[objectName];
-      const own = memberOf(interfaceName ? bcd.api[interfaceName] : GLOBALS.get(objectName), member);
+      const own =
+        memberOf(interfaceName ? bcd.api[interfaceName] : GLOBALS.get(objectName), member) ??
+        (GLOBAL_SCOPES.has(objectName) ? GLOBALS.get(member) : undefined);
       if (own) {
-        if (!knownAt(own, chromium)) report(`${objectName}.${member}`, node);
+        if (!knownAt(own, chromium)) report(`${objectName}.${member}`, node, scopes);
+        return;
+      }
+    }
+    const onPrototype = prototypeMember(node, declared);
+    if (onPrototype) {
+      const [ownerName, name] = onPrototype;
+      const own = GLOBALS.get(ownerName)?.[name] as Identifier | undefined;
+      if (own?.__compat) {
+        if (!knownAt(own, chromium)) report(`${ownerName}.prototype.${name}`, node, scopes);
         return;
       }
     }
@@ -293,9 +370,9 @@ export function undetectedApis(program: Program, chromium: number): ApiUse[] {
     const called =
       (parent?.type === "CallExpression" && parent.callee === node) ||
       (parent?.type === "ChainExpression" && parent.expression === node);
-    const candidates = called ? VALUE_MEMBERS.get(member) : undefined;
+    const candidates = called ? (VALUE_MEMBERS.get(member) ?? DOM_MEMBERS.get(member)) : undefined;
     if (candidates && !candidates.some((candidate) => knownAt(candidate, chromium)))
-      report(`.${member}`, node);
+      report(`.${member}`, node, scopes);
   });
   return [...found.values()];
 }

@@ -4,21 +4,29 @@
  * ";" or a "," would widen or split the policy. Production accepts only `https://host[:port]`; plain
  * http is for loopback hosts, which is what the simulator and the tests use.
  */
-const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+import { type OriginCheck, parseOrigin } from "./origin.ts";
 
-export type OriginCheck = { ok: true; origin: string } | { ok: false; reason: string };
-
-const refuse = (reason: string): OriginCheck => ({ ok: false, reason });
-
-/** scheme "://" authority, then at most one slash: anything more is a path, query or fragment. */
-const ORIGIN_SHAPE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\\]*)(.*)$/i;
+const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1"]);
 
 /** A DNS label as the URL parser leaves it: lower case, punycode, 1 to 63 characters. */
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
-function hostProblem(hostname: string): string | undefined {
-  // The URL parser has already checked IP addresses; IPv6 ones come in brackets.
-  if (hostname.startsWith("[")) return undefined;
+/** What a CSP host-source cannot carry, in the authority as written. */
+function authorityProblem(authority: string): string | undefined {
+  if (authority.includes("*")) return "a wildcard (*) is not a host; give the one endpoint host";
+  // A CSP source has no form for an IPv6 address: the browser ignores the source and blocks every upload.
+  if (authority.startsWith("[")) {
+    return "an IPv6 address cannot be named in the page's Content-Security-Policy; use a host name, e.g. localhost";
+  }
+  const stray = /[;,\s"'<>|^`{}%]/.exec(authority)?.[0];
+  if (stray !== undefined) {
+    return `the host may not contain ${JSON.stringify(stray)}, which would split the page's policy`;
+  }
+  return undefined;
+}
+
+function hostProblem(url: URL): string | undefined {
+  const { hostname } = url;
   if (hostname.length > 253) return "the host is longer than 253 characters";
   for (const label of hostname.split(".")) {
     if (label === "") return `the host "${hostname}" has an empty label`;
@@ -27,40 +35,12 @@ function hostProblem(hostname: string): string | undefined {
     }
     if (!LABEL.test(label)) return `the host label "${label}" is not letters, digits and hyphens`;
   }
+  if (url.protocol === "http:" && !LOOPBACK_HOSTS.has(hostname)) {
+    return "plain http is allowed for localhost and 127.0.0.1 only; use https";
+  }
   return undefined;
 }
 
 export function checkUploadOrigin(raw: string): OriginCheck {
-  if (raw !== raw.trim()) return refuse("it has spaces around it");
-  const shape = ORIGIN_SHAPE.exec(raw);
-  if (!shape) return refuse(`"${raw}" is not an absolute URL of the form https://host[:port]`);
-  const [, scheme = "", authority = "", rest = ""] = shape;
-  if (scheme.toLowerCase() !== "https" && scheme.toLowerCase() !== "http") {
-    return refuse(`the scheme must be https, not ${scheme}`);
-  }
-  // One trailing slash is a common way to write an origin.
-  if (rest !== "" && rest !== "/") {
-    const part = rest.startsWith("?") ? "a query" : rest.startsWith("#") ? "a fragment" : "a path";
-    return refuse(`it must be an origin only (scheme, host and port), and "${rest}" is ${part}`);
-  }
-  if (authority.includes("@")) return refuse("it must not carry credentials (user@ or user:password@)");
-  if (authority.includes("*")) return refuse("a wildcard (*) is not a host; give the one endpoint host");
-  const stray = /[;,\s"'<>|^`{}%]/.exec(authority)?.[0];
-  if (stray !== undefined) {
-    return refuse(`the host may not contain ${JSON.stringify(stray)}, which would split the page's policy`);
-  }
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return refuse(`"${authority}" is not a valid host[:port]`);
-  }
-  const problem = hostProblem(url.hostname);
-  if (problem) return refuse(problem);
-  if (url.port === "0") return refuse("port 0 is not a port a server listens on");
-  if (url.protocol === "http:" && !LOOPBACK_HOSTS.has(url.hostname)) {
-    return refuse("plain http is allowed for localhost, 127.0.0.1 and [::1] only; use https");
-  }
-  // The URL's own origin is the normal form: lower case, punycode, the default port dropped.
-  return { ok: true, origin: url.origin };
+  return parseOrigin(raw, { authority: authorityProblem, url: hostProblem });
 }

@@ -269,6 +269,10 @@ export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS }: Overlay
     };
     doc.addEventListener("keydown", onKeyDown);
     const stopGuard = guardInertFocus(doc, (target) => {
+      // With no route left the page's mark is on its way out: the last route gives the focus back while
+      // its layer is still drawn, and the page layer may drop the mark after that. Focus landing in the
+      // page then stays there; in a route on its way out it does not.
+      if (navigator.depth === 0 && !root.contains(target)) return;
       const surface = topOpenLayer(root)?.querySelector<HTMLElement>(".kit-route__surface");
       if (surface) focusInto(surface);
       else target.blur();
@@ -277,7 +281,7 @@ export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS }: Overlay
       doc.removeEventListener("keydown", onKeyDown);
       stopGuard();
     };
-  }, []);
+  }, [navigator]);
 
   const focusTopLayer = () => {
     const layer = rootRef.current && topOpenLayer(rootRef.current);

@@ -12,7 +12,7 @@ import {
 import { type HostObject, readHostObject } from "./host-object.ts";
 
 /**
- * The host's error reply. Not an Error subclass: its message may be null, which an Error's cannot, and
+ * The host's error reply, or the page giving up on one (`UNANSWERED_CODE`). Not an Error subclass: its message may be null, which an Error's cannot, and
  * callers tell "no message" from the text "null".
  */
 export class PlatformException {
@@ -57,10 +57,12 @@ type IncomingCall = Extract<IncomingMessage, { kind: "call" }>;
 /**
  * Calls the page may wait on at once. The page makes a handful per tap; a host that never answers (or
  * answers in no valid shape) would otherwise keep every call, and what awaits it, for the life of the
- * page. Past the limit the oldest call is let go: it stays unanswered, as it was, and a reply that
- * still comes for it is dropped like any reply nobody waits for.
+ * page. Past the limit the oldest call is let go: it fails as an error reply with the code below, so
+ * whatever awaits it takes its failure path instead of waiting for ever, and a reply that still comes
+ * for it is dropped like any reply nobody waits for.
  */
 export const MAX_PENDING_CALLS = 256;
+export const UNANSWERED_CODE = "unanswered";
 
 /**
  * The transport over the injected host object: numbers the page's calls, matches the host's replies to
@@ -81,6 +83,9 @@ export class Bridge {
   private readonly _maxPending: number;
 
   constructor(host: HostObject, log: Log = console.log, maxPending: number = MAX_PENDING_CALLS) {
+    if (!Number.isSafeInteger(maxPending) || maxPending < 1) {
+      throw new RangeError(`A bridge must wait on at least one call, not ${maxPending}`);
+    }
     this._host = host;
     this._log = log;
     this._maxPending = maxPending;
@@ -93,24 +98,22 @@ export class Bridge {
       // Encoding first: a value JSON cannot carry fails the call before anything is sent or awaited.
       const text = encodeCall(id, channel, method, args);
       this._pending.set(id, { channel, method, resolve, reject });
-      // A Map keeps insertion order, so its first key is the oldest call.
-      if (this._pending.size > this._maxPending) {
-        const oldest = this._pending.keys().next().value as number;
-        this._pending.delete(oldest);
-        this._log(`不再等待宿主回复: id ${oldest}`);
-      }
       try {
         this._host.postMessage(text);
       } catch (failure) {
         this._pending.delete(id);
         throw failure;
       }
+      // Only a call that went out takes an older one's place. A Map keeps insertion order, so its
+      // first entry is the oldest call.
+      if (this._pending.size > this._maxPending) {
+        const [oldest, waiting] = this._pending.entries().next().value as [number, PendingReply];
+        this._pending.delete(oldest);
+        const why = `不再等待宿主回复: id ${oldest}`;
+        this._log(why);
+        waiting.reject(new PlatformException(UNANSWERED_CODE, why));
+      }
     });
-  }
-
-  /** How many calls wait for their reply. */
-  get pendingCalls(): number {
-    return this._pending.size;
   }
 
   /** Replaces the channel's handler; null removes it, so the host's calls get the not-implemented reply. */

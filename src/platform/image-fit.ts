@@ -93,14 +93,9 @@ async function fitImage(blob: Blob, limits: FitLimits, platform: ImagePlatform):
   }
   try {
     const size = fitWithin(image.width, image.height, limits.maxWidth, limits.maxHeight);
-    if (size.scaled) {
-      return {
-        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
-        reencoded: true,
-      };
-    }
-    const stripped = stripPhotoMetadata(new Uint8Array(await blob.arrayBuffer()));
-    if (stripped.kind === "reencode") {
+    // Too large, or metadata that cannot be filtered out: drawn anew.
+    const stripped = size.scaled ? undefined : stripPhotoMetadata(new Uint8Array(await blob.arrayBuffer()));
+    if (!stripped || stripped.kind === "reencode") {
       return {
         blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
         reencoded: true,

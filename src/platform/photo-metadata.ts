@@ -3,9 +3,10 @@
  * notes, thumbnails, comments, editing history. Pure functions over bytes, so the page can run them on
  * every picked photo, re-encoded or kept, before it is shown or uploaded.
  *
- * What stays is only what the picture needs to look right: the image data, its colour profile (ICC),
- * Adobe's colour-transform marker, and, for a JPEG, the EXIF orientation alone, so a photo held sideways
- * still shows upright.
+ * What stays is only what the picture needs to look right: the image data and how to draw it (colour
+ * profile, gamma, transparency, animation), Adobe's colour-transform marker, and, for a JPEG, the EXIF
+ * orientation alone, so a photo held sideways still shows upright. Each format keeps a list of what it
+ * needs; whatever else a file carries goes, private and future chunks too.
  */
 
 export type StrippedPhoto =
@@ -103,11 +104,14 @@ function endOfScan(bytes: Uint8Array, from: number): number {
  * Keeps the segments the picture needs, drops every APPn and COM segment but the ICC profile, the
  * Adobe marker and a thumbnail-free JFIF header (EXIF with GPS, time, device and maker notes, its thumbnail, XMP, IPTC, JFIF thumbnails,
  * MPF previews, comments), and everything after EOI (further pictures, vendors' trailers). The EXIF
- * orientation, when the picture is turned, comes back as a minimal EXIF holding only that tag.
+ * orientation, when the picture is turned, comes back as a minimal EXIF holding only that tag. It is
+ * read where decoders read it, from the first EXIF segment before the first scan; a later one, which
+ * no decoder honours, cannot turn the kept picture.
  */
 function stripJpeg(bytes: Uint8Array): StrippedPhoto {
   const kept: Uint8Array[] = [bytes.subarray(0, 2)];
   let orientation = UPRIGHT;
+  let orientationRead = false;
   let changed = false;
   let at = 2;
   for (;;) {
@@ -132,13 +136,15 @@ function stripJpeg(bytes: Uint8Array): StrippedPhoto {
     need(length >= 2 && end <= bytes.length, "A JPEG segment's length runs past the file");
     const payload = bytes.subarray(markerAt + 4, end);
     if (isAppOrComment(marker) && !keepsAppSegment(marker, payload)) {
-      if (marker === APP1 && ascii(payload, 0, 6) === "Exif\0\0") {
-        orientation = readExifOrientation(payload.subarray(6)) ?? orientation;
+      if (marker === APP1 && !orientationRead && ascii(payload, 0, 6) === "Exif\0\0") {
+        orientation = readExifOrientation(payload.subarray(6)) ?? UPRIGHT;
+        orientationRead = true;
       }
       changed = true;
       at = end;
       continue;
     }
+    if (marker === SOS) orientationRead = true;
     const segmentEnd = marker === SOS ? endOfScan(bytes, end) : end;
     kept.push(bytes.subarray(at, segmentEnd));
     at = segmentEnd;
@@ -196,12 +202,40 @@ export function orientationOnlyExif(orientation: number): Uint8Array {
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const isPng = (bytes: Uint8Array) => PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
 
-/** Text chunks (comments, software, author, XMP), the modification time, and EXIF. */
-const PNG_METADATA_CHUNKS = new Set(["tEXt", "zTXt", "iTXt", "tIME", "eXIf"]);
+/**
+ * The chunks the picture is drawn from: the critical ones, colour and transparency (profile, gamma,
+ * primaries, HDR metadata, significant bits, background), the pixel aspect, and APNG's animation. Any
+ * other chunk goes: text (comments, software, author, XMP), time, EXIF, and private ones such as
+ * content credentials (caBX), which a list of known metadata chunks would let through.
+ */
+const PNG_PICTURE_CHUNKS = new Set([
+  "IHDR",
+  "PLTE",
+  "IDAT",
+  "IEND",
+  "tRNS",
+  "cHRM",
+  "gAMA",
+  "iCCP",
+  "sBIT",
+  "sRGB",
+  "cICP",
+  "mDCv",
+  "cLLi",
+  "bKGD",
+  "pHYs",
+  "acTL",
+  "fcTL",
+  "fdAT",
+]);
+
+/** A chunk type whose first letter is upper case is critical: a decoder that does not know it must fail. */
+const isCriticalPngChunk = (type: string) => type.charCodeAt(0) >= 0x41 && type.charCodeAt(0) <= 0x5a;
 
 /**
- * Drops the PNG's metadata chunks and anything after IEND. A PNG whose EXIF turns the picture is
- * re-encoded instead: whether a viewer honours a PNG's orientation varies, the decoded picture does not.
+ * Keeps the PNG's picture chunks only, and nothing after IEND. A PNG whose EXIF turns the picture is
+ * re-encoded instead: whether a viewer honours a PNG's orientation varies, the decoded picture does not;
+ * so is one with a critical chunk outside the list, which cannot be dropped without changing the picture.
  */
 function stripPng(bytes: Uint8Array): StrippedPhoto {
   const kept: Uint8Array[] = [bytes.subarray(0, 8)];
@@ -215,8 +249,9 @@ function stripPng(bytes: Uint8Array): StrippedPhoto {
     need(end <= bytes.length, "A PNG chunk's length runs past the file");
     const type = ascii(bytes, at + 4, 4);
     if (type === "eXIf" && exifTurns(bytes.subarray(at + 8, at + 8 + length))) return REENCODE;
-    if (PNG_METADATA_CHUNKS.has(type)) changed = true;
-    else kept.push(bytes.subarray(at, end));
+    if (PNG_PICTURE_CHUNKS.has(type)) kept.push(bytes.subarray(at, end));
+    else if (isCriticalPngChunk(type)) return REENCODE;
+    else changed = true;
     at = end;
     if (type === "IEND") {
       if (at !== bytes.length) changed = true;
@@ -235,8 +270,14 @@ const VP8X_EXIF_FLAG = 0x08;
 const VP8X_XMP_FLAG = 0x04;
 
 /**
- * Drops the "EXIF" and "XMP " chunks of an extended WebP and clears their flags in VP8X. A WebP whose
- * EXIF turns the picture is re-encoded, for the same reason as a PNG.
+ * The chunks the picture is drawn from: its lossy or lossless bitstream, the extended header, alpha,
+ * animation and frames, and the colour profile. "EXIF", "XMP " and any other chunk go.
+ */
+const WEBP_PICTURE_CHUNKS = new Set(["VP8 ", "VP8L", "VP8X", "ALPH", "ANIM", "ANMF", "ICCP"]);
+
+/**
+ * Keeps the picture chunks of a WebP only, clears the EXIF and XMP flags in VP8X and sets the RIFF size
+ * to what is left. A WebP whose EXIF turns the picture is re-encoded, for the same reason as a PNG.
  */
 function stripWebp(bytes: Uint8Array): StrippedPhoto {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -258,7 +299,7 @@ function stripWebp(bytes: Uint8Array): StrippedPhoto {
       const tiff = ascii(payload, 0, 6) === "Exif\0\0" ? payload.subarray(6) : payload;
       if (exifTurns(tiff)) return REENCODE;
     }
-    if (type === "EXIF" || type === "XMP ") changed = true;
+    if (!WEBP_PICTURE_CHUNKS.has(type)) changed = true;
     else if (type === "VP8X") {
       const copy = chunk.slice();
       copy[8] = (copy[8] as number) & ~(VP8X_EXIF_FLAG | VP8X_XMP_FLAG);

@@ -160,7 +160,9 @@ export class HttpClient {
         status >= 200 && status <= 299
           ? why
           : new HttpClientError("badResponse", badStatusMessage(status), { status, data: null });
-      // Judged as soon as it shows, and the read stopped: the page never holds more than the limit.
+      // Judged at the first progress event that shows it, and the read stopped. Progress events are
+      // coarse, so the page may hold somewhat more than the limit by then, and a compressed answer may
+      // expand past it before the first event; `loaded` counts decoded bytes, so a bomb is still cut off.
       const refuseAnswer = (failure: HttpClientError) => {
         fail(failure);
         xhr.abort();

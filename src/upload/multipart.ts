@@ -27,15 +27,18 @@ const percentCode = (character: string) =>
   `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`;
 
 /**
- * A name inside a quoted header parameter: every CR LF pair, lone CR and lone LF becomes "%0D%0A" and
- * every double quotation mark "%22". The other control characters (0x00 to 0x1F, 0x7F) become their
- * "%XX" code too: written raw, they make parsers such as busboy refuse the whole body, and each retry
- * fails the same way. Everything else stays as it is, written in UTF-8.
+ * A name inside a quoted header parameter: every CR LF pair, lone CR and lone LF becomes "%0D%0A",
+ * every double quotation mark "%22" and every backslash "%5C". The other control characters (0x00 to
+ * 0x1F, 0x7F) become their "%XX" code too: written raw, they make parsers such as busboy refuse the
+ * whole body, and each retry fails the same way. A raw backslash is an escape inside a quoted string,
+ * or a path separator to servers that keep a name's last segment: busboy reads `a\b.jpg` as `b.jpg`
+ * and drops a part whose name ends in one. Everything else stays as it is, written in UTF-8.
  */
 export function escapeHeaderName(name: string): string {
   return name
     .replace(/\r\n|\r|\n/g, "%0D%0A")
     .replace(/"/g, "%22")
+    .replace(/\\/g, "%5C")
     .replace(OTHER_CONTROLS, percentCode);
 }
 

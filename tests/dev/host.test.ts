@@ -164,6 +164,11 @@ describe("submitCollectInfo", () => {
       reason: '"contact" must be a text',
     },
     {
+      name: "an unknown category and null content, the texts judged first",
+      args: { ...VALID_SUBMISSION, type: "物流问题", content: null },
+      reason: '"content" must be a text',
+    },
+    {
       name: "null content",
       args: { ...VALID_SUBMISSION, content: null },
       reason: '"content" must be a text',
@@ -210,6 +215,7 @@ describe("submitCollectInfo", () => {
     { name: "an uploaded photo", pics: ["https://img.example.com/feedback/6f1c2a.jpg"] },
     { name: "the simulator's own upload", pics: ["http://127.0.0.1:4780/uploads/a.jpg"] },
     { name: "a success without an address", pics: [""] },
+    { name: "an address with its scheme in capitals", pics: ["HTTPS://img.example.com/a.jpg"] },
   ])("accepts $name under pics", ({ pics }) => {
     const { page, lastSent } = given();
     page.ready();

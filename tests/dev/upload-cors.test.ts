@@ -18,6 +18,11 @@ describe("the SIMULATOR_CORS_ORIGINS setting", () => {
       expected: ["http://127.0.0.1:5173", "https://feedback.example.com"],
     },
     {
+      name: "an IPv6 loopback and a capitalised host",
+      raw: "http://[::1]:5173,https://Feedback.Example.com",
+      expected: ["http://[::1]:5173", "https://feedback.example.com"],
+    },
+    {
       name: "a default port",
       raw: "https://feedback.example.com:443",
       expected: ["https://feedback.example.com"],
@@ -33,6 +38,7 @@ describe("the SIMULATOR_CORS_ORIGINS setting", () => {
     { name: "another scheme", raw: "file:///tmp" },
     { name: "a wildcard", raw: "*" },
     { name: "a bare host", raw: "example.com" },
+    { name: "port 0", raw: "http://127.0.0.1:0" },
   ])("refuses $name and names it", ({ raw }) => {
     expect(() => corsOriginsFromSetting(`http://127.0.0.1:5173,${raw}`)).toThrow(raw);
   });

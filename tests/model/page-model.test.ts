@@ -447,21 +447,27 @@ describe("the page, whatever meets in whatever order", () => {
   it.each([
     { viewTransitions: false, name: "without view transitions" },
     { viewTransitions: true, name: "with view transitions" },
-  ])("keeps its routes, its form and its replies to the host ($name)", async ({ viewTransitions }) => {
-    await fc.assert(
-      // Runs start on a fresh page racing the later chunk, on a page the host was told is ready, or
-      // with a photo attached, so that the long roads are met as often as the short ones.
-      fc.asyncProperty(
-        fc.constantFrom("fresh", "ready", "photo"),
-        fc.commands(commands, { maxCommands: 40 }),
-        async (start, steps) => {
-          const prefix = start === "fresh" ? [] : start === "ready" ? loaded : [...loaded, ...attachSteps()];
-          await runSequence([...prefix, ...steps] as Step[], viewTransitions);
-        },
-      ),
-      { numRuns: 80 },
-    );
-  });
+  ])(
+    "keeps its routes, its form and its replies to the host ($name)",
+    async ({ viewTransitions }) => {
+      await fc.assert(
+        // Runs start on a fresh page racing the later chunk, on a page the host was told is ready, or
+        // with a photo attached, so that the long roads are met as often as the short ones.
+        fc.asyncProperty(
+          fc.constantFrom("fresh", "ready", "photo"),
+          fc.commands(commands, { maxCommands: 40 }),
+          async (start, steps) => {
+            const prefix =
+              start === "fresh" ? [] : start === "ready" ? loaded : [...loaded, ...attachSteps()];
+            await runSequence([...prefix, ...steps] as Step[], viewTransitions);
+          },
+        ),
+        { numRuns: 80 },
+      );
+      // 80 runs of up to 40 steps: seconds on a quiet machine, more on a loaded one.
+    },
+    60_000,
+  );
 
   // Sequences the property once found, kept as they shrank.
   it.each([

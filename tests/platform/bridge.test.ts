@@ -6,6 +6,7 @@ import {
   MissingPluginException,
   PlatformException,
 } from "../../src/platform/bridge.ts";
+import { callNativeMethodOn } from "../../src/platform/vantre-to-native.ts";
 import { FakeHost } from "./fake-host.ts";
 
 function connect() {
@@ -115,41 +116,89 @@ describe("calls the host never answers", () => {
     return { host, log, bridge, channel: new MethodChannel("test/channel", bridge) };
   }
 
-  it("waits on at most the limit, letting the oldest go first", () => {
-    const { log, bridge, channel } = connectWithLimit(3);
+  /** Each call's outcome as it settles: "value" or the failure's code, or "waiting". */
+  function track(call: Promise<unknown>) {
+    const outcome = { now: "waiting" };
+    call.then(
+      (value) => {
+        outcome.now = String(value);
+      },
+      (failure: PlatformException) => {
+        outcome.now = failure.code;
+      },
+    );
+    return outcome;
+  }
 
-    for (let i = 0; i < 5; i++) void channel.invokeMethod("m", i);
+  it("waits on at most the limit, failing the oldest first as unanswered", async () => {
+    const { log, channel } = connectWithLimit(3);
 
-    expect(bridge.pendingCalls).toBe(3);
+    const calls = [0, 1, 2, 3, 4].map((i) => channel.invokeMethod("m", i));
+
+    await expect(calls[0]).rejects.toEqual(new PlatformException("unanswered", "不再等待宿主回复: id 1"));
+    await expect(calls[1]).rejects.toMatchObject({ code: "unanswered", message: "不再等待宿主回复: id 2" });
     expect(log.mock.calls).toEqual([["不再等待宿主回复: id 1"], ["不再等待宿主回复: id 2"]]);
   });
 
   it("still takes the replies of the calls it waits on, and drops a late one for a call let go", async () => {
     const { host, log, channel } = connectWithLimit(2);
-    const settled: string[] = [];
-    const calls = [0, 1, 2].map((i) =>
-      channel.invokeMethod("m", i).then((value) => settled.push(`${i}:${String(value)}`)),
-    );
+    const outcomes = [0, 1, 2].map((i) => track(channel.invokeMethod("m", i)));
 
     host.deliverJson({ type: "reply", id: 3, result: "c" });
     host.deliverJson({ type: "reply", id: 2, result: "b" });
     host.deliverJson({ type: "reply", id: 1, result: "a" });
-    await Promise.all([calls[1], calls[2]]);
 
-    expect(settled.sort()).toEqual(["1:b", "2:c"]);
+    await vi.waitFor(() => expect(outcomes.map((outcome) => outcome.now)).toEqual(["unanswered", "b", "c"]));
     expect(log).toHaveBeenLastCalledWith("已丢弃宿主消息: 无人等待的回复 id 1");
   });
 
-  it("keeps the table bounded under a burst of calls answered in no valid shape", () => {
-    const { host, bridge, channel } = connect();
+  it("ends a submission let go as one the host refused: logged and read as null", async () => {
+    const { channel } = connectWithLimit(1);
+    const log = vi.fn<(line: string) => void>();
 
-    for (let i = 0; i < 10_000; i++) {
-      void channel.invokeMethod("m", i);
-      host.deliverJson({ type: "reply", id: i + 1, result: undefined, bogus: true });
-    }
+    const submission = callNativeMethodOn(channel, { type: "投诉" }, log);
+    void channel.invokeMethod("m");
 
-    expect(bridge.pendingCalls).toBe(256);
+    await expect(submission).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith("调用原生方法失败: 不再等待宿主回复: id 1");
   });
+
+  it("lets no call go for one the host object refused", async () => {
+    const { host, log, channel } = connectWithLimit(1);
+    const first = track(channel.invokeMethod("m", 0));
+    const post = host.postMessage.bind(host);
+    host.postMessage = () => {
+      throw new Error("proxy gone");
+    };
+
+    await expect(channel.invokeMethod("m", 1)).rejects.toThrow("proxy gone");
+    host.postMessage = post;
+    host.deliverJson({ type: "reply", id: 1, result: "a" });
+
+    await vi.waitFor(() => expect(first.now).toBe("a"));
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining("不再等待"));
+  });
+
+  it("keeps the table bounded under a burst of calls answered in no valid shape", async () => {
+    const { host, channel } = connect();
+    const outcomes = Array.from({ length: 10_000 }, (_, i) => {
+      const outcome = track(channel.invokeMethod("m", i));
+      host.deliverJson({ type: "reply", id: i + 1, result: undefined, bogus: true });
+      return outcome;
+    });
+    // The calls still waited on are the newest 256: their valid replies still settle them.
+    for (let id = 10_000 - 255; id <= 10_000; id++) host.deliverJson({ type: "reply", id, result: "ok" });
+
+    await vi.waitFor(() => expect(outcomes.filter((outcome) => outcome.now === "ok")).toHaveLength(256));
+    expect(outcomes.slice(0, -256).every((outcome) => outcome.now === "unanswered")).toBe(true);
+  });
+
+  it.each([{ limit: 0 }, { limit: -1 }, { limit: 1.5 }, { limit: Number.NaN }])(
+    "refuses a limit of $limit",
+    ({ limit }) => {
+      expect(() => new Bridge(new FakeHost(), () => {}, limit)).toThrow(RangeError);
+    },
+  );
 });
 
 describe("a message the page cannot use", () => {

@@ -101,6 +101,26 @@ describe("a JPEG", () => {
       expected: bytes(SOI, picture, EOI),
     },
     {
+      name: "two EXIF segments: the first one's turn, as decoders read it",
+      input: bytes(SOI, exif(6), exif(1), picture, EOI),
+      expected: bytes(SOI, orientationOnlyExif(6), picture, EOI),
+    },
+    {
+      name: "two EXIF segments, the first one upright",
+      input: bytes(SOI, exif(1), exif(6), picture, EOI),
+      expected: bytes(SOI, picture, EOI),
+    },
+    {
+      name: "two EXIF segments, the first one without an orientation",
+      input: bytes(SOI, exif(), exif(6), picture, EOI),
+      expected: bytes(SOI, picture, EOI),
+    },
+    {
+      name: "an EXIF segment after the first scan, which no decoder reads",
+      input: bytes(SOI, dqt, sof, scan, exif(6), scan, EOI),
+      expected: bytes(SOI, dqt, sof, scan, scan, EOI),
+    },
+    {
       name: "a progressive JPEG's several scans",
       input: bytes(SOI, dqt, sof, scan, comment, scan, EOI),
       expected: bytes(SOI, dqt, sof, scan, scan, EOI),
@@ -179,8 +199,44 @@ describe("a PNG", () => {
     });
   });
 
-  it("is re-encoded when its EXIF turns the picture", () => {
-    const input = bytes(PNG, ihdr, pngChunk("eXIf", tiff([[0x0112, 6]])), idat, iend);
+  it.each([
+    { name: "content credentials", chunk: pngChunk("caBX", "jumb c2pa manifest") },
+    { name: "a private chunk", chunk: pngChunk("prVt", "device serial 1234") },
+    { name: "a suggested palette", chunk: pngChunk("sPLT", "pal\0\x08") },
+  ])("drops $name, which no list of metadata names", ({ chunk }) => {
+    expect(stripPhotoMetadata(bytes(PNG, ihdr, chunk, idat, iend))).toEqual({
+      kind: "kept",
+      bytes: bytes(PNG, ihdr, idat, iend),
+      changed: true,
+    });
+  });
+
+  it("keeps every chunk the picture is drawn from, as it was", () => {
+    const picture = bytes(
+      PNG,
+      ihdr,
+      ...["sBIT", "gAMA", "cHRM", "sRGB", "iCCP", "cICP", "mDCv", "cLLi", "PLTE", "tRNS", "bKGD"].map(
+        (type) => pngChunk(type, [1]),
+      ),
+      pngChunk("pHYs", [0, 0, 0x0b, 0x13, 0, 0, 0x0b, 0x13, 1]),
+      pngChunk("acTL", [0, 0, 0, 2, 0, 0, 0, 0]),
+      pngChunk("fcTL", [0, 0, 0, 0]),
+      idat,
+      pngChunk("fcTL", [0, 0, 0, 1]),
+      pngChunk("fdAT", [0, 0, 0, 2, 4, 5]),
+      iend,
+    );
+
+    const stripped = stripPhotoMetadata(picture);
+
+    expect(stripped).toEqual({ kind: "kept", bytes: picture, changed: false });
+  });
+
+  it.each([
+    { name: "its EXIF turns the picture", chunk: pngChunk("eXIf", tiff([[0x0112, 6]])) },
+    { name: "it has a critical chunk no decoder knows", chunk: pngChunk("ZZZZ", [1]) },
+  ])("is re-encoded when $name", ({ chunk }) => {
+    const input = bytes(PNG, ihdr, chunk, idat, iend);
 
     expect(stripPhotoMetadata(input)).toEqual({ kind: "reencode" });
   });
@@ -215,6 +271,27 @@ describe("a WebP", () => {
       bytes: webp(vp8x(iccFlagAlpha), webpChunk("ICCP", [9, 9]), vp8),
       changed: true,
     });
+  });
+
+  it("drops chunks outside the picture's, such as content credentials, and sets the RIFF size", () => {
+    const animated = 0x02;
+    const frame = webpChunk("ANMF", [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);
+    const kept = [
+      vp8x(animated | 0x10),
+      webpChunk("ICCP", [9, 9]),
+      webpChunk("ANIM", [0, 0, 0, 0, 0, 0]),
+      frame,
+      webpChunk("ALPH", [1]),
+      webpChunk("VP8L", [0x2f, 1, 2]),
+    ];
+    const input = webp(
+      ...kept.slice(0, 3),
+      webpChunk("C2PA", "jumb manifest"),
+      ...kept.slice(3),
+      webpChunk("prvt", "serial"),
+    );
+
+    expect(stripPhotoMetadata(input)).toEqual({ kind: "kept", bytes: webp(...kept), changed: true });
   });
 
   it("is re-encoded when its EXIF turns the picture", () => {

@@ -489,11 +489,12 @@ describe("huge messages from the host", () => {
     );
   });
 
-  // A linear trim takes a few milliseconds for this; the limit only catches a page that stalls. White
+  // A linear trim takes a few milliseconds for this; a quadratic one takes minutes, so the limit catches a
+  // page that stalls and leaves room for a loaded machine. White
   // space inside the number (not at its ends) is what a backtracking "white space up to the end" search
   // scans again from every position of the run.
   it("take a phone number with a long run of white space inside without stalling", {
-    timeout: 2_000,
+    timeout: 10_000,
   }, async () => {
     const page = await openFilledPage();
     const number = `1${" ".repeat(100_000)}1`;

@@ -15,11 +15,9 @@ describe("the upload origin setting", () => {
     { raw: "https://bücher.example", origin: "https://xn--bcher-kva.example" },
     { raw: "https://a-b.example.com", origin: "https://a-b.example.com" },
     { raw: "https://203.0.113.7", origin: "https://203.0.113.7" },
-    { raw: "https://[2001:db8::1]:8443", origin: "https://[2001:db8::1]:8443" },
     { raw: "http://127.0.0.1:8080", origin: "http://127.0.0.1:8080" },
     { raw: "http://localhost:3000", origin: "http://localhost:3000" },
     { raw: "http://LOCALHOST:80", origin: "http://localhost" },
-    { raw: "http://[::1]:3000", origin: "http://[::1]:3000" },
   ])("accepts $raw as $origin", ({ raw, origin }) => {
     expect(checkUploadOrigin(raw)).toEqual({ ok: true, origin });
   });
@@ -42,6 +40,9 @@ describe("the upload origin setting", () => {
     { raw: "https://x.com:0", why: "port 0" },
     { raw: "http://api.example.com", why: "plain http" },
     { raw: "http://127.0.0.2", why: "plain http" },
+    { raw: "http://[::1]:8080", why: "use a host name, e.g. localhost" },
+    { raw: "https://[2001:db8::1]", why: "use a host name, e.g. localhost" },
+    { raw: "https://[2001:db8::1]:8443/", why: "IPv6 address cannot be named" },
     { raw: "https://api.example.com/userApi", why: "is a path" },
     { raw: "https://api.example.com//", why: "is a path" },
     { raw: "https://api.example.com?x=1", why: "is a query" },

@@ -1,3 +1,4 @@
+import busboy from "busboy";
 import { describe, expect, it } from "vitest";
 import { escapeHeaderName, MultipartForm, makeBoundary, partMediaType } from "../../src/upload/multipart.ts";
 
@@ -91,13 +92,42 @@ describe("multipart body", () => {
   });
 });
 
+/** The file names a multipart parser reads from the form's body, part by part. */
+async function namesReadByBusboy(form: MultipartForm): Promise<string[]> {
+  const body = Buffer.from(await bytesOf(form.write()));
+  return new Promise((done, failed) => {
+    const names: string[] = [];
+    const parser = busboy({ headers: { "content-type": form.contentType }, defParamCharset: "utf8" });
+    parser.on("file", (_field, stream, info) => {
+      names.push(info.filename ?? "");
+      stream.resume();
+    });
+    parser.on("close", () => done(names));
+    parser.on("error", failed);
+    parser.end(body);
+  });
+}
+
+describe("the file name a server reads", () => {
+  it.each([
+    { name: "a plain name", fileName: "photo.jpg", expected: "photo.jpg" },
+    { name: "a backslash inside", fileName: "a\\b.jpg", expected: "a%5Cb.jpg" },
+    { name: "a backslash at the end", fileName: "photo.jpg\\", expected: "photo.jpg%5C" },
+    { name: "a backslash before a quote", fileName: 'a\\"b.jpg', expected: "a%5C%22b.jpg" },
+    { name: "a CJK name", fileName: "反馈图片.jpg", expected: "反馈图片.jpg" },
+  ])("busboy reads $name whole", async ({ fileName, expected }) => {
+    expect(await namesReadByBusboy(formFor(fileName))).toEqual([expected]);
+  });
+});
+
 describe("header name escaping", () => {
   it.each([
     { name: "UTF-8 as it is", input: "图 ü 😀", expected: "图 ü 😀" },
     { name: "quotes", input: '""', expected: "%22%22" },
     { name: "CR LF CR", input: "\r\n\r", expected: "%0D%0A%0D%0A" },
     { name: "a percent sign untouched", input: "100%", expected: "100%" },
-    { name: "backslash and semicolon untouched", input: "a\\b;c", expected: "a\\b;c" },
+    { name: "a semicolon untouched", input: "a;c", expected: "a;c" },
+    { name: "backslashes as codes", input: "a\\b\\", expected: "a%5Cb%5C" },
     { name: "NUL, TAB, ESC and DEL as codes", input: "a\u0000\tb\u001b\u007f", expected: "a%00%09b%1B%7F" },
     { name: "C1 and other Unicode as UTF-8", input: "\u0085\u2028é", expected: "\u0085\u2028é" },
   ])("keeps $name", ({ input, expected }) => {
