@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import browserslist from "browserslist";
-import { defineConfig, type UserConfig } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { themeColorsModule } from "./src/theme-sheet.ts";
 
 export interface ModuleBuildOptions {
   /** Upload origin compiled into the page; empty means "the page's own origin" (simulator only). */
@@ -37,6 +40,22 @@ export function floorTarget(root = import.meta.dirname): string {
   return `chrome${Math.min(...versions)}`;
 }
 
+const THEME_COLORS_ID = "virtual:theme-colors";
+const THEME_SHEET = fileURLToPath(new URL("./src/theme.css", import.meta.url));
+
+/** Serves `virtual:theme-colors`, read from `src/theme.css` on every build, a watched rebuild's included. */
+export function themeColorsPlugin(): Plugin {
+  return {
+    name: "feedback-theme-colors",
+    resolveId: (id) => (id === THEME_COLORS_ID ? `\0${THEME_COLORS_ID}` : undefined),
+    load(id) {
+      if (id !== `\0${THEME_COLORS_ID}`) return undefined;
+      this.addWatchFile(THEME_SHEET);
+      return themeColorsModule(readFileSync(THEME_SHEET, "utf8"));
+    },
+  };
+}
+
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
@@ -63,6 +82,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       },
     },
     plugins: [
+      themeColorsPlugin(),
       {
         name: "feedback-csp",
         transformIndexHtml: {
