@@ -1,5 +1,8 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import browserslist from "browserslist";
-import { defineConfig, type UserConfig } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { themeColorsModule } from "./src/theme-sheet.ts";
 
 export interface ModuleBuildOptions {
   /** Upload origin compiled into the page; empty means "the page's own origin" (simulator only). */
@@ -37,6 +40,61 @@ export function floorTarget(root = import.meta.dirname): string {
   return `chrome${Math.min(...versions)}`;
 }
 
+const THEME_COLORS_ID = "virtual:theme-colors";
+const THEME_SHEET = fileURLToPath(new URL("./src/theme.css", import.meta.url));
+
+/** Serves `virtual:theme-colors`, read from `src/theme.css` on every build, a watched rebuild's included. */
+export function themeColorsPlugin(): Plugin {
+  return {
+    name: "feedback-theme-colors",
+    resolveId: (id) => (id === THEME_COLORS_ID ? `\0${THEME_COLORS_ID}` : undefined),
+    load(id) {
+      if (id !== `\0${THEME_COLORS_ID}`) return undefined;
+      this.addWatchFile(THEME_SHEET);
+      return themeColorsModule(readFileSync(THEME_SHEET, "utf8"));
+    },
+  };
+}
+
+/**
+ * Vite's own loader of a lazy chunk's stylesheets also preloads scripts and reports to an event nobody here
+ * listens to: 1 KB of the first paint. The page's chunks need only their stylesheets, linked once, and the
+ * chunk's script fetched meanwhile; the import settles when both have, so nothing renders unstyled. A
+ * stylesheet that fails is unlinked and rejects the import, so the next import links it again.
+ */
+const CHUNK_STYLES_LOADER = `const linked = {};
+const linkStylesheet = (href) => {
+  for (const link of document.querySelectorAll('link[rel="stylesheet"]')) if (link.href === href) return;
+  return (linked[href] ??= new Promise((resolve, reject) => {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.crossOrigin = "";
+    link.href = href;
+    link.onload = resolve;
+    link.onerror = () => {
+      delete linked[href];
+      link.remove();
+      reject(new Error("Unable to preload CSS for " + href));
+    };
+    document.head.appendChild(link);
+  }));
+};
+export const __vitePreload = (load, deps, importerUrl) =>
+  Promise.all([load(), ...(deps || []).map((dep) => linkStylesheet(new URL(dep, importerUrl).href))]).then(
+    (loaded) => loaded[0],
+  );
+`;
+const PRELOAD_HELPER_ID = "\0vite/preload-helper.js";
+
+export function chunkStylesPlugin(): Plugin {
+  return {
+    name: "feedback-chunk-styles",
+    enforce: "pre",
+    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : undefined),
+    load: (id) => (id === PRELOAD_HELPER_ID ? CHUNK_STYLES_LOADER : undefined),
+  };
+}
+
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
@@ -50,7 +108,8 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       cssTarget: floorTarget(),
       // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
+      // Every chunk's scripts import only chunks already running, so there is nothing to preload.
+      modulePreload: false,
       reportCompressedSize: false,
       // The floor has class fields, but the lowering tables place them with private members (Chromium 84),
       // so they would go through a defineProperty helper. No field of ours shadows an accessor, so plain
@@ -63,6 +122,8 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       },
     },
     plugins: [
+      themeColorsPlugin(),
+      chunkStylesPlugin(),
       {
         name: "feedback-csp",
         transformIndexHtml: {

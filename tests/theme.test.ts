@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { argbFromCssHex, withAlpha } from "../src/kit/color.ts";
-import { ACCENT_COLOR, ACCENT_PALE_COLOR, BRAND_COLOR, declaredColor } from "../src/theme.ts";
+import { ACCENT_COLOR, ACCENT_PALE_COLOR, BRAND_COLOR } from "../src/theme.ts";
+import { declaredColor, themeColorsModule } from "../src/theme-sheet.ts";
+
+const themeSheet = readFileSync("src/theme.css", "utf8");
 
 describe("the module's colours", () => {
   it("come from the theme stylesheet as the values the form is drawn in", () => {
@@ -9,6 +13,19 @@ describe("the module's colours", () => {
       accent: 0xffee3b4a,
       pale: 0x4dee3b4a,
     });
+  });
+
+  it("are whatever the stylesheet declares, as the build reads it", () => {
+    expect({ brand: BRAND_COLOR, accent: ACCENT_COLOR }).toEqual({
+      brand: declaredColor(themeSheet, "--brand"),
+      accent: declaredColor(themeSheet, "--accent"),
+    });
+  });
+
+  it("reach the page as the values of a changed stylesheet", async () => {
+    const source = themeColorsModule(":root { --accent: #00ff00; --brand: #123456; }");
+    const served = await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(source)}`);
+    expect({ brand: served.brand, accent: served.accent }).toEqual({ brand: 0xff123456, accent: 0xff00ff00 });
   });
 
   it.each([

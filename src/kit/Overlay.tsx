@@ -217,7 +217,7 @@ export interface OverlayProps {
 
 /**
  * Renders the navigator's routes above the page, bottom to top. Each dialog or sheet has a barrier that
- * takes every tap below it. The toast is not a route: its layer sits above these (kit.css).
+ * takes every tap below it. The toast is not a route: its layer sits above these (toast.css).
  */
 export function Overlay({ navigator = rootNavigator, exitMs = EXIT_MS }: OverlayProps) {
   const keepClosed = exitMs > 0;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { type ToastState, type ToastStore, toasts } from "./toast.ts";
-import "./kit.css";
+import "./toast.css";
 
 /** Renders the store's one toast above everything; it takes no touches. */
 export function Toaster({ store = toasts }: { store?: ToastStore }) {
