@@ -124,8 +124,10 @@ test.describe("a host call is answered after its reaction has sent everything", 
 
 test("the exit question asked while the later code loads is there from the tap", async ({ page }) => {
   await installScriptedHost(page);
-  const release = await holdScripts(page, /app-parts/);
-  const chunk = page.waitForResponse((response) => /app-parts/.test(response.url()));
+  // Only the chunk's script is held: a stylesheet the loader links before the page's load event would
+  // hold that event back too, and opening the page waits for it.
+  const release = await holdScripts(page, /app-parts-[\w-]+\.js$/);
+  const chunk = page.waitForResponse((response) => /app-parts-[\w-]+\.js$/.test(response.url()));
   await openForm(page);
   const f = form(page);
   await f.description.fill("页面打不开");
