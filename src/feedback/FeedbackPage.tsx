@@ -8,10 +8,12 @@ export interface FeedbackPageProps {
   loadFeatures: LoadFeatures;
 }
 
-/** The module's only page. Its state is created once, when the page is first shown, and lives on. */
+/**
+ * The module's only page. Its state is created once, when the page is first shown, and lives on; the
+ * screen redraws itself on the state's rebuilds.
+ */
 export class FeedbackPage extends Component<FeedbackPageProps> {
   private readonly _state = new _FeedbackPageState(this.props.env, this.props.loadFeatures);
-  private _stopRebuilds = () => {};
 
   // Made once, so the screen's parts see the same handlers on every rebuild and can skip it.
   private readonly _actions: ScreenActions = {
@@ -24,14 +26,6 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
     onPhotoDelete: (index) => this._state.withAttachment((attachment) => attachment.onDelete(index)),
     onSubmit: () => void this._state._submit(),
   };
-
-  override componentDidMount(): void {
-    this._stopRebuilds = this._state.onRebuild(() => this.forceUpdate());
-  }
-
-  override componentWillUnmount(): void {
-    this._stopRebuilds();
-  }
 
   override render() {
     return <FeedbackScreen state={this._state} actions={this._actions} />;

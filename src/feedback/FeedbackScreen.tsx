@@ -122,11 +122,26 @@ function shownFields(state: _FeedbackPageState): unknown[] {
  */
 export class FeedbackScreen extends Component<FeedbackScreenProps> {
   private _shown: unknown[] = [];
+  private _stopRebuilds = () => {};
+
+  // The screen redraws itself on the state's rebuilds, and only when what it shows changed: a keystroke
+  // leaves it, and the page above it, alone.
+  override componentDidMount(): void {
+    this._stopRebuilds = this.props.state.onRebuild(() => {
+      if (this._changed(this.props.state)) this.forceUpdate();
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._stopRebuilds();
+  }
 
   override shouldComponentUpdate(next: FeedbackScreenProps): boolean {
-    if (!sameProps(this.props, next)) return true;
-    const fields = shownFields(next.state);
-    return fields.some((field, index) => field !== this._shown[index]);
+    return !sameProps(this.props, next) || this._changed(next.state);
+  }
+
+  private _changed(state: _FeedbackPageState): boolean {
+    return shownFields(state).some((field, index) => field !== this._shown[index]);
   }
 
   override render({ state, actions }: FeedbackScreenProps) {

@@ -1,4 +1,4 @@
-import { Component, createRef } from "preact";
+import { Component, createRef, type RefObject } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
 import { type EditStart, editFrom, inferEdit, type LimitedEdit, limitEdit } from "./limit-edit.ts";
 import { sameProps } from "./memo.ts";
@@ -24,6 +24,10 @@ function insertedBy(event: InputEvent): string | null {
   if (!event.inputType.startsWith("insert")) return null;
   return event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
 }
+
+/** The text the field shows: `value` up to the limit. */
+const shownText = ({ value, maxLength }: { value: string; maxLength: number }) =>
+  truncateToCodePoints(value, maxLength);
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
@@ -70,12 +74,19 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   // What this field last reported, to tell an outside change of `value` from the field's own.
   private _lastReported: string | null = null;
 
+  private readonly _counter = createRef<Counter>();
+
   private get _shown(): string {
-    return truncateToCodePoints(this.props.value, this.props.maxLength);
+    return shownText(this.props);
   }
 
+  // A keystroke changes only `value`: the field already shows it, so only its counter is drawn again.
   override shouldComponentUpdate(next: MultiLineInputProps): boolean {
-    return !sameProps(this.props, next);
+    if (sameProps(this.props, next)) return false;
+    if (!sameProps({ ...this.props, value: next.value }, next)) return true;
+    this._showValue(next);
+    this._counter.current?.forceUpdate();
+    return false;
   }
 
   override componentDidMount(): void {
@@ -91,20 +102,20 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     this._field.current?.removeEventListener("beforeinput", this._onBeforeInput);
   }
 
-  private _showValue(): void {
+  private _showValue(props: MultiLineInputProps = this.props): void {
     const element = this._field.current;
     if (!element) return;
     if (this._composing) {
       // The page changed the text under an unfinished composition (a reset): the page's text wins.
-      if (this._lastReported === null || this.props.value === this._lastReported) return;
+      if (this._lastReported === null || props.value === this._lastReported) return;
       this._composing = false;
     }
-    const shown = this._shown;
+    const shown = shownText(props);
     if (element.value !== shown) element.value = shown;
     // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
     // its content, it does, and no keystroke pays for a forced layout here.
     if (SIZES_ITSELF) return;
-    const { minHeight, maxHeight } = this.props;
+    const { minHeight, maxHeight } = props;
     element.style.height = "auto";
     element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
   }
@@ -185,10 +196,12 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     }
   };
 
-  override render({ value, maxLength, hint, label, hintColor: givenHint }: MultiLineInputProps) {
+  // Read at the counter's render, which comes after this input's props are the new ones.
+  private readonly _count = () => codePointLength(this._shown);
+
+  override render({ maxLength, hint, label, hintColor: givenHint }: MultiLineInputProps) {
     const theme = themeRegistry.theme().commonConfig;
     const hintColor = givenHint ?? theme.colorTextHint;
-    const count = codePointLength(truncateToCodePoints(value, maxLength));
     return (
       <div
         class="kit-multiline"
@@ -206,16 +219,43 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
           onInput={this._onInput}
           onKeyDown={this._onKeyDown}
         />
-        <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
-          <span
-            class="kit-multiline__count"
-            data-empty={count === 0 ? "" : undefined}
-            style={{ color: argbToCss(count === 0 ? hintColor : theme.colorTextSecondary) }}
-          >
-            {count}
-          </span>
-          <span class="kit-multiline__limit">/{maxLength}</span>
-        </div>
+        <Counter slot={this._counter} count={this._count} maxLength={maxLength} hintColor={hintColor} />
+      </div>
+    );
+  }
+}
+
+interface CounterProps {
+  /** The count now; the input redraws the counter alone when only its text changed. */
+  count: () => number;
+  maxLength: number;
+  hintColor: Argb;
+  /** Where the input holds this counter (a component's `ref` is only a prop to it). */
+  slot: RefObject<Counter | null>;
+}
+
+class Counter extends Component<CounterProps> {
+  override componentDidMount(): void {
+    this.props.slot.current = this;
+  }
+
+  override componentWillUnmount(): void {
+    this.props.slot.current = null;
+  }
+
+  override render({ count: currentCount, maxLength, hintColor }: CounterProps) {
+    const count = currentCount();
+    const color = count === 0 ? hintColor : themeRegistry.theme().commonConfig.colorTextSecondary;
+    return (
+      <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
+        <span
+          class="kit-multiline__count"
+          data-empty={count === 0 ? "" : undefined}
+          style={{ color: argbToCss(color) }}
+        >
+          {count}
+        </span>
+        <span class="kit-multiline__limit">/{maxLength}</span>
       </div>
     );
   }
