@@ -29,6 +29,8 @@ function insertedBy(event: InputEvent): string | null {
 const shownText = ({ value, maxLength }: { value: string; maxLength: number }) =>
   truncateToCodePoints(value, maxLength);
 
+const countOf = (props: { value: string; maxLength: number }) => codePointLength(shownText(props));
+
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
   end: element.selectionEnd,
@@ -85,7 +87,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     if (sameProps(this.props, next)) return false;
     if (!sameProps({ ...this.props, value: next.value }, next)) return true;
     this._showValue(next);
-    this._counter.current?.forceUpdate();
+    this._counter.current?.show(countOf(next));
     return false;
   }
 
@@ -196,9 +198,6 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     }
   };
 
-  // Read at the counter's render, which comes after this input's props are the new ones.
-  private readonly _count = () => codePointLength(this._shown);
-
   override render({ maxLength, hint, label, hintColor: givenHint }: MultiLineInputProps) {
     const theme = themeRegistry.theme().commonConfig;
     const hintColor = givenHint ?? theme.colorTextHint;
@@ -219,42 +218,64 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
           onInput={this._onInput}
           onKeyDown={this._onKeyDown}
         />
-        <Counter slot={this._counter} count={this._count} maxLength={maxLength} hintColor={hintColor} />
+        <Counter
+          slot={this._counter}
+          count={countOf(this.props)}
+          maxLength={maxLength}
+          hintColor={hintColor}
+        />
       </div>
     );
   }
 }
 
 interface CounterProps {
-  /** The count now; the input redraws the counter alone when only its text changed. */
-  count: () => number;
+  count: number;
   maxLength: number;
   hintColor: Argb;
   /** Where the input holds this counter (a component's `ref` is only a prop to it). */
   slot: RefObject<Counter | null>;
 }
 
+/**
+ * The count under the field. Its number, colour and emptiness are written straight to its element, as
+ * they change on every keystroke; the render leaves them out, so a redraw never puts back an older one.
+ */
 class Counter extends Component<CounterProps> {
+  private readonly _number = createRef<HTMLSpanElement>();
+
   override componentDidMount(): void {
     this.props.slot.current = this;
+    this.show(this.props.count);
+  }
+
+  override componentDidUpdate(): void {
+    this.show(this.props.count);
   }
 
   override componentWillUnmount(): void {
     this.props.slot.current = null;
   }
 
-  override render({ count: currentCount, maxLength, hintColor }: CounterProps) {
-    const count = currentCount();
-    const color = count === 0 ? hintColor : themeRegistry.theme().commonConfig.colorTextSecondary;
+  /** Shows `count`: at each render, and when the input's text alone changed, without one. */
+  show(count: number): void {
+    const element = this._number.current;
+    if (!element) return;
+    const text = String(count);
+    const shown = element.firstChild as Text | null;
+    if (!shown) element.textContent = text;
+    else if (shown.data !== text) shown.data = text;
+    const empty = count === 0;
+    const color = empty ? this.props.hintColor : themeRegistry.theme().commonConfig.colorTextSecondary;
+    element.style.color = argbToCss(color);
+    if (empty) element.setAttribute("data-empty", "");
+    else element.removeAttribute("data-empty");
+  }
+
+  override render({ maxLength }: CounterProps) {
     return (
       <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
-        <span
-          class="kit-multiline__count"
-          data-empty={count === 0 ? "" : undefined}
-          style={{ color: argbToCss(color) }}
-        >
-          {count}
-        </span>
+        <span class="kit-multiline__count" ref={this._number} />
         <span class="kit-multiline__limit">/{maxLength}</span>
       </div>
     );
