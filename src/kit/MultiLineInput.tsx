@@ -243,6 +243,8 @@ interface CounterProps {
  */
 class Counter extends Component<CounterProps> {
   private readonly _number = createRef<HTMLSpanElement>();
+  private _color = "";
+  private _empty: boolean | null = null;
 
   override componentDidMount(): void {
     this.props.slot.current = this;
@@ -266,8 +268,14 @@ class Counter extends Component<CounterProps> {
     if (!shown) element.textContent = text;
     else if (shown.data !== text) shown.data = text;
     const empty = count === 0;
-    const color = empty ? this.props.hintColor : themeRegistry.theme().commonConfig.colorTextSecondary;
-    element.style.color = argbToCss(color);
+    const color = argbToCss(
+      empty ? this.props.hintColor : themeRegistry.theme().commonConfig.colorTextSecondary,
+    );
+    // Each write invalidates the element's style, even of the same value: only changes are written.
+    if (color !== this._color) element.style.color = color;
+    this._color = color;
+    if (empty === this._empty) return;
+    this._empty = empty;
     if (empty) element.setAttribute("data-empty", "");
     else element.removeAttribute("data-empty");
   }
