@@ -95,6 +95,28 @@ export function chunkStylesPlugin(): Plugin {
   };
 }
 
+/**
+ * V8 compiles a function only when it is first called, on the main thread; the first chunk's functions
+ * nearly all run for the first paint, so its compile hint has them compiled with the script, while it
+ * streams in, instead of one by one in the middle of the first render.
+ */
+export const FIRST_CHUNK_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+export function firstChunkCompileHintPlugin(): Plugin {
+  return {
+    name: "feedback-first-chunk-compile-hint",
+    // Last, after minification, which would take the comment out, and after Vite puts its own lines on top.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle))
+          if (output.type === "chunk" && output.isEntry)
+            output.code = `${FIRST_CHUNK_COMPILE_HINT}\n${output.code}`;
+      },
+    },
+  };
+}
+
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
@@ -124,6 +146,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     plugins: [
       themeColorsPlugin(),
       chunkStylesPlugin(),
+      firstChunkCompileHintPlugin(),
       {
         name: "feedback-csp",
         transformIndexHtml: {
