@@ -72,12 +72,18 @@ interface ContentFieldProps {
 }
 
 /**
- * The description and its counter. A keystroke changes only the text, so the field redraws itself on
- * the state's rebuild, and the rest of the screen redraws only when what it shows has changed.
+ * The description and its counter. A keystroke changes only the text, which the input shows by itself:
+ * the field redraws on the state's rebuild only for a text it did not report (a reset, a restored
+ * draft), and the rest of the screen only when what it shows has changed.
  */
 class ContentField extends Component<ContentFieldProps> {
   private _stopRebuilds = () => {};
+  /** The text the input shows: as last handed to it, or as it last reported. */
   private _shown = this.props.state.content;
+  private readonly _onChange = (text: string) => {
+    this._shown = text;
+    this.props.onChange(text);
+  };
 
   override componentDidMount(): void {
     this._stopRebuilds = this.props.state.onRebuild(() => {
@@ -89,12 +95,12 @@ class ContentField extends Component<ContentFieldProps> {
     this._stopRebuilds();
   }
 
-  override render({ state, onChange }: ContentFieldProps) {
+  override render({ state }: ContentFieldProps) {
     this._shown = state.content;
     return (
       <MultiLineInput
         value={state.content}
-        onChange={onChange}
+        onChange={this._onChange}
         maxLength={CONTENT_MAX_LENGTH}
         hint={T.contentHint}
         label={T.contentHeading}

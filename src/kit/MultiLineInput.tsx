@@ -25,12 +25,6 @@ function insertedBy(event: InputEvent): string | null {
   return event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
 }
 
-/** The text the field shows: `value` up to the limit. */
-const shownText = ({ value, maxLength }: { value: string; maxLength: number }) =>
-  truncateToCodePoints(value, maxLength);
-
-const countOf = (props: { value: string; maxLength: number }) => codePointLength(shownText(props));
-
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
   end: element.selectionEnd,
@@ -62,9 +56,10 @@ export interface MultiLineInputProps {
 }
 
 /**
- * Multi-line input with a counter. It shows `value` on every render; while an input method is composing,
- * the field is left alone so the composition survives, and the limit is applied when it ends. An owner's
- * rebuild that hands it the same props leaves it alone.
+ * Multi-line input with a counter. It shows `value` whenever the owner hands in another one; while an
+ * input method is composing, the field is left alone so the composition survives, and the limit is
+ * applied when it ends. What the field reports it shows at once, counter included, so an owner that
+ * takes the report as it is need not redraw it.
  */
 export class MultiLineInput extends Component<MultiLineInputProps> {
   private readonly _field = createRef<HTMLTextAreaElement>();
@@ -77,17 +72,23 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _lastReported: string | null = null;
 
   private readonly _counter = createRef<Counter>();
+  // The text the owner last handed in, or the field last reported, whichever came later.
+  private _value = this.props.value;
 
   private get _shown(): string {
-    return shownText(this.props);
+    return truncateToCodePoints(this._value, this.props.maxLength);
   }
 
-  // A keystroke changes only `value`: the field already shows it, so only its counter is drawn again.
+  // Another `value` alone needs no render: the field and its counter are brought up to it.
   override shouldComponentUpdate(next: MultiLineInputProps): boolean {
-    if (sameProps(this.props, next)) return false;
-    if (!sameProps({ ...this.props, value: next.value }, next)) return true;
-    this._showValue(next);
-    this._counter.current?.show(countOf(next));
+    if (!sameProps({ ...this.props, value: next.value }, next)) {
+      this._value = next.value;
+      return true;
+    }
+    if (next.value !== this._value) {
+      this._value = next.value;
+      this._showValue();
+    }
     return false;
   }
 
@@ -104,20 +105,21 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     this._field.current?.removeEventListener("beforeinput", this._onBeforeInput);
   }
 
-  private _showValue(props: MultiLineInputProps = this.props): void {
+  private _showValue(): void {
     const element = this._field.current;
     if (!element) return;
+    const shown = this._shown;
+    this._counter.current?.show(codePointLength(shown));
     if (this._composing) {
       // The page changed the text under an unfinished composition (a reset): the page's text wins.
-      if (this._lastReported === null || props.value === this._lastReported) return;
+      if (this._lastReported === null || this._value === this._lastReported) return;
       this._composing = false;
     }
-    const shown = shownText(props);
     if (element.value !== shown) element.value = shown;
     // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
     // its content, it does, and no keystroke pays for a forced layout here.
     if (SIZES_ITSELF) return;
-    const { minHeight, maxHeight } = props;
+    const { minHeight, maxHeight } = this.props;
     element.style.height = "auto";
     element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
   }
@@ -150,6 +152,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     const { onChange, maxLength } = this.props;
     if (this._composing) {
       this._lastReported = element.value;
+      this._value = element.value;
+      this._showValue();
       onChange(element.value);
       return;
     }
@@ -166,6 +170,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
       element.setSelectionRange(limited.caret, limited.caret);
     }
     this._lastReported = text;
+    this._value = text;
+    this._showValue();
     onChange(text);
   }
 
@@ -220,7 +226,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
         />
         <Counter
           slot={this._counter}
-          count={countOf(this.props)}
+          count={codePointLength(this._shown)}
           maxLength={maxLength}
           hintColor={hintColor}
         />
