@@ -19,12 +19,16 @@ export interface ViewBrnSelectTagProps {
   initialSelectedIndex?: number;
 }
 
-function textStyleCss(style: TextStyle): Record<string, string> {
-  const css: Record<string, string> = { textDecoration: style.decoration ?? "none" };
-  if (style.color !== undefined) css.color = argbToCss(style.color);
-  if (style.fontSize !== undefined) css.fontSize = `${style.fontSize}px`;
-  if (style.fontWeight !== undefined) css.fontWeight = String(style.fontWeight);
-  if (style.lineHeight !== undefined) css.lineHeight = String(style.lineHeight);
+/**
+ * A text style as declarations. Each tag's style goes in as one declaration list, parsed once, rather
+ * than as an object whose every property is a separate style write: the first paint builds seven tags.
+ */
+function textStyleCss(style: TextStyle): string {
+  let css = `text-decoration:${style.decoration ?? "none"};`;
+  if (style.color !== undefined) css += `color:${argbToCss(style.color)};`;
+  if (style.fontSize !== undefined) css += `font-size:${style.fontSize}px;`;
+  if (style.fontWeight !== undefined) css += `font-weight:${style.fontWeight};`;
+  if (style.lineHeight !== undefined) css += `line-height:${style.lineHeight};`;
   return css;
 }
 
@@ -68,29 +72,25 @@ export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
     }
     const flags = this._selection.buildPass(resetTags);
 
-    const boxStyle = {
-      height: `${tagConfig.tagHeight}px`,
-      minWidth: `${tagConfig.tagMinWidth}px`,
-      borderRadius: `${tagConfig.tagRadius}px`,
-    };
+    const boxStyle =
+      `height:${tagConfig.tagHeight}px;min-width:${tagConfig.tagMinWidth}px;` +
+      `border-radius:${tagConfig.tagRadius}px;`;
 
     return (
       <div class="brn-select-tag" role="radiogroup" aria-label={props.label}>
         {tags.map((text, index) => {
           const selected = flags[index] === true;
+          const background = argbToCss(
+            selected ? tagConfig.selectedTagBackgroundColor : tagConfig.tagBackgroundColor,
+          );
+          const textCss = textStyleCss(selected ? tagConfig.selectTagTextStyle : tagConfig.tagTextStyle);
           return (
             <label
               key={index}
               class="brn-select-tag__tag"
               data-selected={selected ? "" : undefined}
               onMouseDown={keepFocusOnPress}
-              style={{
-                ...boxStyle,
-                background: argbToCss(
-                  selected ? tagConfig.selectedTagBackgroundColor : tagConfig.tagBackgroundColor,
-                ),
-                ...textStyleCss(selected ? tagConfig.selectTagTextStyle : tagConfig.tagTextStyle),
-              }}
+              style={`${boxStyle}background:${background};${textCss}`}
             >
               <input
                 type="radio"
