@@ -5,13 +5,13 @@
  * https://appassets.androidplatform.net and is named as allowed through SIMULATOR_CORS_ORIGINS.
  * Its upload is cross-origin, preflight included, and must land in the simulator's store.
  */
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { extname, join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
 import { type RunningSimulator, startSimulator } from "../dev/start.ts";
-import { corsOriginsFromSetting } from "../dev/upload-cors.ts";
+import { ASSET_LOADER_ORIGIN, corsOriginsFromSetting } from "../dev/upload-cors.ts";
 import { buildModule } from "../scripts/build.ts";
 import { installScriptedHost, serveDirectory } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
@@ -48,26 +48,58 @@ test.afterAll(async () => {
   await rm(workDir, { recursive: true, force: true });
 });
 
-test("a cross-origin upload from the page reaches the simulator's endpoint and is stored", async ({
-  page,
-}) => {
+/** Attaches a photo through the scripted picker, fills the form and submits; gives the address sent. */
+async function submitWithPhoto(page: Page, url: string): Promise<string> {
   const host = await installScriptedHost(page, {
     "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 64, 48),
   });
-  await page.goto(`${pageServer.url}/index.html`);
+  await page.goto(url);
   const f = form(page);
   await f.addTile.click();
   await page.getByRole("button", { name: "拍照", exact: true }).click();
   await expect(f.photo).toBeVisible();
   await fillForm(page);
-
   await f.submit.click();
-
   const call = await host.waitForCall("submitCollectInfo");
   const [picture] = (call.args as { pics: string[] }).pics;
+  return picture ?? "";
+}
+
+async function expectStored(picture: string) {
   expect(picture).toMatch(new RegExp(`^${new URL(simulator.url).origin}/uploads/[0-9a-f-]{36}\\.png$`));
   const stored = await readdir(join(workDir, "uploads"));
-  expect(stored).toEqual([picture?.split("/").at(-1)]);
+  expect(stored).toContain(picture.split("/").at(-1));
   const listed = (await (await fetch(new URL("/__sim/uploads", simulator.url))).json()) as { url: string }[];
-  expect(listed.map((item) => item.url)).toEqual([picture]);
+  expect(listed.map((item) => item.url)).toContain(picture);
+}
+
+test("a cross-origin upload from the page reaches the simulator's endpoint and is stored", async ({
+  page,
+}) => {
+  await expectStored(await submitWithPhoto(page, `${pageServer.url}/index.html`));
+});
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+};
+
+test("from the asset loader's own origin, allowed with no setting, the upload is stored too", async ({
+  page,
+}) => {
+  // Chromium asks before a page of a public origin reaches a loopback address (Local Network Access);
+  // the guide's phone recipe says the same of a WebView that asks.
+  await page.context().grantPermissions(["local-network-access"], { origin: ASSET_LOADER_ORIGIN });
+  // The asset loader answers from the APK; here the browser's request router answers from dist/.
+  await page.route(`${ASSET_LOADER_ORIGIN}/assets/feedback/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname.replace("/assets/feedback/", "");
+    const file = join(workDir, "dist", path);
+    await route.fulfill({
+      body: await readFile(file),
+      headers: { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" },
+    });
+  });
+  await expectStored(await submitWithPhoto(page, `${ASSET_LOADER_ORIGIN}/assets/feedback/index.html`));
 });
