@@ -118,6 +118,7 @@ export function firstChunkCompileHintPlugin(): Plugin {
 }
 
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
+  const floor = floorTarget();
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
     base: "./",
@@ -126,8 +127,8 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       outDir,
       emptyOutDir: true,
       // Syntax the floor lacks is lowered; built-ins it lacks are detected in the code, and npm test checks both.
-      target: floorTarget(),
-      cssTarget: floorTarget(),
+      target: floor,
+      cssTarget: floor,
       // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
       assetsInlineLimit: 0,
       // Every chunk's scripts import only chunks already running, so there is nothing to preload.

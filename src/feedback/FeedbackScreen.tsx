@@ -3,7 +3,7 @@ import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
-import { sameProps } from "../kit/memo.ts";
+import { SamePropsComponent, sameProps } from "../kit/memo.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
@@ -33,14 +33,10 @@ interface PhotoStripProps {
 }
 
 /** The photo strip; it redraws only when its items change. */
-class PhotoStrip extends Component<PhotoStripProps> {
+class PhotoStrip extends SamePropsComponent<PhotoStripProps> {
   // A tile's element is its "view context": dialogs and the viewer's transition start from it.
   private readonly _strip = createRef<HTMLDivElement>();
   private readonly _tile = (index: number) => this._strip.current?.children[index] as HTMLElement;
-
-  override shouldComponentUpdate(next: PhotoStripProps): boolean {
-    return !sameProps(this.props, next);
-  }
 
   override render({ items, actions }: PhotoStripProps) {
     return (

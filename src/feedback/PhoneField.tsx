@@ -1,5 +1,4 @@
-import { Component } from "preact";
-import { sameProps } from "../kit/memo.ts";
+import { SamePropsComponent } from "../kit/memo.ts";
 import type { TextController } from "../kit/text-controller.ts";
 
 interface PhoneFieldProps {
@@ -12,7 +11,7 @@ interface PhoneFieldProps {
  * One-line numeric field bound to a controller: it edits the controller, and shows what the controller
  * holds. It redraws itself when the controller changes; the form's rebuilds leave it alone.
  */
-export class PhoneField extends Component<PhoneFieldProps> {
+export class PhoneField extends SamePropsComponent<PhoneFieldProps> {
   private readonly _refresh = () => this.forceUpdate();
 
   override componentDidMount(): void {
@@ -27,10 +26,6 @@ export class PhoneField extends Component<PhoneFieldProps> {
 
   override componentWillUnmount(): void {
     this.props.controller.removeListener(this._refresh);
-  }
-
-  override shouldComponentUpdate(next: PhoneFieldProps): boolean {
-    return !sameProps(this.props, next);
   }
 
   private readonly _onInput = (event: Event) => {

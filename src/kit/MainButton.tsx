@@ -1,7 +1,6 @@
-import { Component } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
 import { keepFocusOnPress } from "./focus.ts";
-import { sameProps } from "./memo.ts";
+import { SamePropsComponent } from "./memo.ts";
 import { TapFilter } from "./tap-filter.ts";
 import "./kit.css";
 
@@ -14,17 +13,13 @@ export interface MainButtonProps {
 }
 
 /** The kit's large main button: full width, 42 high, semicircular ends, always enabled. */
-export class MainButton extends Component<MainButtonProps> {
+export class MainButton extends SamePropsComponent<MainButtonProps> {
   // The first filter stays for the button's life, so a new render cannot reopen its window.
   private readonly _filter = this.props.tapFilter ?? new TapFilter();
 
   private readonly _onClick = () => {
     if (this._filter.accept()) this.props.onTap();
   };
-
-  override shouldComponentUpdate(next: MainButtonProps): boolean {
-    return !sameProps(this.props, next);
-  }
 
   override render({ text, backgroundColor }: MainButtonProps) {
     return (

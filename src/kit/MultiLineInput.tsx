@@ -150,17 +150,11 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
 
   private _report(element: HTMLTextAreaElement, start: EditStart | null): void {
     const { onChange, maxLength } = this.props;
-    if (this._composing) {
-      this._lastReported = element.value;
-      this._value = element.value;
-      this._showValue();
-      onChange(element.value);
-      return;
-    }
     let text = element.value;
     // What still passes the limit here came without a word of its own (a drop, an autocorrection, a
-    // finished composition): the edit is read from the field as it stood before it, then cut.
-    if (codePointLength(text) > maxLength) {
+    // finished composition): the edit is read from the field as it stood before it, then cut. An
+    // unfinished composition is left whole; the limit waits for its end.
+    if (!this._composing && codePointLength(text) > maxLength) {
       const shown = this._shown;
       const previous = start?.previous ?? shown;
       const edit = start ? editFrom(start, text) : inferEdit(shown, text);

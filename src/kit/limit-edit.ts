@@ -1,4 +1,4 @@
-import { codePointLength, truncateToCodePoints } from "./text.ts";
+import { codePointLength, isHighSurrogate, isLowSurrogate, truncateToCodePoints } from "./text.ts";
 
 /** A stretch of a text in UTF-16 indices, `start` ≤ `end`; empty where an edit only inserts. */
 export interface TextRange {
@@ -21,9 +21,6 @@ export interface LimitedEdit {
   /** The range replaced, widened so that no surrogate pair is cut in two. */
   range: TextRange;
 }
-
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
-const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 /** True when `index` falls between the two halves of a surrogate pair. */
 function splitsPair(text: string, index: number): boolean {

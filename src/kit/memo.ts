@@ -1,4 +1,4 @@
-import { Component, type ComponentType, h } from "preact";
+import { Component } from "preact";
 
 /** True when both prop objects hold the same keys with the same values. */
 export function sameProps(previous: object, next: object): boolean {
@@ -10,17 +10,14 @@ export function sameProps(previous: object, next: object): boolean {
 }
 
 /**
- * Skips a rebuild when every prop is the same as last time. The form rebuilds on each keystroke; the
- * views that did not change need not be diffed again.
+ * A component that skips a rebuild when every prop is the same as last time: the form rebuilds on its
+ * changes, and the views whose props did not change need not be diffed again.
  */
-export function memo<P extends object>(Inner: ComponentType<P>): ComponentType<P> {
-  return class Memo extends Component<P> {
-    override shouldComponentUpdate(next: P): boolean {
-      return !sameProps(this.props, next);
-    }
-
-    override render() {
-      return h(Inner, this.props);
-    }
-  };
+export abstract class SamePropsComponent<P extends object, S extends object = object> extends Component<
+  P,
+  S
+> {
+  override shouldComponentUpdate(next: P): boolean {
+    return !sameProps(this.props, next);
+  }
 }

@@ -43,17 +43,16 @@ export function isBlank(text: string): boolean {
 export function codePointLength(text: string): number {
   let count = text.length;
   for (let index = 0; index < text.length - 1; index++) {
-    const code = text.charCodeAt(index);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        count--;
-        index++;
-      }
+    if (isHighSurrogate(text.charCodeAt(index)) && isLowSurrogate(text.charCodeAt(index + 1))) {
+      count--;
+      index++;
     }
   }
   return count;
 }
+
+export const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
+export const isLowSurrogate = (code: number) => code >= 0xdc00 && code <= 0xdfff;
 
 export function truncateToCodePoints(text: string, limit: number): string {
   // No text has more code points than UTF-16 units.

@@ -2,6 +2,7 @@
  * Bounds on what the page reads, shows and logs of an answer, so that no endpoint (or anything between
  * it and the phone) can freeze the page: a 50 MB "msg" in a toast once blocked the main thread for 33 s.
  */
+import { truncateToCodePoints } from "../kit/text.ts";
 import { GUARD_TEXTS } from "./texts.ts";
 
 export const ANSWER_LIMITS = {
@@ -15,10 +16,8 @@ export const ANSWER_LIMITS = {
 
 /** At most `limit` characters (code points, so no emoji is cut in half), then an ellipsis. */
 export function quoteAtMost(text: string, limit: number = ANSWER_LIMITS.maxQuotedChars): string {
-  if (text.length <= limit) return text;
-  // Enough code units for limit + 1 code points however many are surrogate pairs.
-  const points = Array.from(text.slice(0, limit * 2 + 2));
-  return points.length <= limit ? text : `${points.slice(0, limit).join("")}…`;
+  const cut = truncateToCodePoints(text, limit);
+  return cut === text ? text : `${cut}…`;
 }
 
 // C0 and C1 controls, DEL and the Unicode line and paragraph separators: each could start a new line.

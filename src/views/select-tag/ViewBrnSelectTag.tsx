@@ -1,7 +1,6 @@
-import { Component } from "preact";
 import { type Argb, argbToCss } from "../../kit/color.ts";
 import { keepFocusOnPress } from "../../kit/focus.ts";
-import { sameProps } from "../../kit/memo.ts";
+import { SamePropsComponent } from "../../kit/memo.ts";
 import { type TextStyle, themeRegistry } from "../../kit/theme.ts";
 import { tagConfigFor } from "./tag-config.ts";
 import { TagSelection } from "./tag-selection.ts";
@@ -38,7 +37,7 @@ let groupCount = 0;
  * Single-choice tags in wrapping rows. The owner hears of a choice through `onSelect` and can only clear it.
  * A rebuild of the owner with the same props leaves the group alone; a tap redraws it.
  */
-export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
+export class ViewBrnSelectTag extends SamePropsComponent<ViewBrnSelectTagProps> {
   private readonly _groupName = `brn-select-tag-${++groupCount}`;
   private readonly _selection = new TagSelection();
   private _previousTags = this.props.tags;
@@ -46,10 +45,6 @@ export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
   constructor(props: ViewBrnSelectTagProps) {
     super(props);
     this._selection.attach(props.tags, props.initialSelectedIndex);
-  }
-
-  override shouldComponentUpdate(next: ViewBrnSelectTagProps): boolean {
-    return !sameProps(this.props, next);
   }
 
   private _tap(index: number): void {
