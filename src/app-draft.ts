@@ -8,6 +8,7 @@ import { createDraftKeeper } from "./feedback/draft-keeper.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { once } from "./kit/once.ts";
+import { globalTimers } from "./kit/timers.ts";
 import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 
@@ -36,7 +37,6 @@ export function createAppDraftKeeper(loadParts: () => Promise<AppParts>, log: (l
     },
     releaseImage: (path) => pickedFiles.release(path),
     onPageHidden: (listener) => onPageHidden(listener),
-    setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    ...globalTimers,
   });
 }

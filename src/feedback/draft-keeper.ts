@@ -3,6 +3,7 @@
  * changes, deletes it at every reset and once the host has accepted the feedback. It watches the form's
  * rebuilds and its reset count, so no feature writes a draft of its own.
  */
+import type { Timers } from "../kit/timers.ts";
 import type { DraftTexts } from "../platform/draft-storage.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import {
@@ -30,15 +31,14 @@ export interface DraftPhotoStore {
   clear(): Promise<void>;
 }
 
-export interface DraftKeeperDeps {
+/** Its timers schedule the texts' write (`DRAFT_WRITE_DELAY_MS`). */
+export interface DraftKeeperDeps extends Timers {
   texts: DraftTexts;
   photos: DraftPhotoStore;
   /** A restored photo the user no longer wants (they attached another meanwhile): its bytes may go. */
   releaseImage(path: string): void;
   /** Calls back when the page is hidden or leaves: the last moment to write for certain. */
   onPageHidden(listener: () => void): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /**
