@@ -67,7 +67,8 @@ function setHeroName(element: HTMLElement | null, on: boolean): void {
  * Shows the viewer with `items` (copied: later changes to the caller's list do not reach it) from
  * `index` in `place`, the route held for it since the tap. `fromTile` is the tapped tile's frame, the
  * shared element's other end. When the place was closed before the viewer's code arrived (a back, the
- * host's "finish"), nothing is shown and no transition starts. Resolves with the route.
+ * host's "finish"), nothing is shown and no transition starts. Resolves with the route; rejects, with the
+ * place still held, when the viewer's code does not arrive: the caller that held it lets it go.
  */
 export async function openPhotoViewer(
   place: PendingRoute,
@@ -79,14 +80,7 @@ export async function openPhotoViewer(
   load: LoadViewer = loadViewer,
 ): Promise<RouteHandle<void>> {
   const galleryItems = items.slice();
-  let module: Awaited<ReturnType<LoadViewer>>;
-  try {
-    module = await load();
-  } catch (failure) {
-    place.remove();
-    throw failure;
-  }
-  const { GalleryPhotoViewWrapper } = module;
+  const { GalleryPhotoViewWrapper } = await load();
   const startTransition = platform.startViewTransition;
   let photo: HTMLImageElement | null = null;
   let photoSettled: (image: HTMLImageElement | null) => void = () => {};
