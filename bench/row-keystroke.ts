@@ -5,7 +5,7 @@ import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./b
 import type { ServedFolder } from "./pages.ts";
 import { type BenchRow, byMedians } from "./report.ts";
 import { scriptWorkPerKeystroke, type TraceEvent } from "./script-work.ts";
-import { MIN_ROUNDS, type PairedSamples } from "./stats.ts";
+import { assertEnoughRounds, type PairedSamples } from "./stats.ts";
 
 /** The script's own work per keystroke, by the median. */
 export const SCRIPT_WORK_LIMIT_MS = 1;
@@ -139,8 +139,7 @@ export async function measureKeystrokeRows(
   folder: ServedFolder,
   rounds = KEYSTROKE_ROUNDS,
 ): Promise<BenchRow[]> {
-  if (rounds < MIN_ROUNDS)
-    throw new Error(`${rounds} rounds are too few to judge by; at least ${MIN_ROUNDS}`);
+  assertEnoughRounds(rounds);
   const bareUrl = await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE);
   const module = await openTypist(browser, modulePageUrl);
   const bare = await openTypist(browser, bareUrl);
@@ -160,28 +159,35 @@ export async function measureKeystrokeRows(
     }
     const count = rounds * KEYS_PER_ROUND;
     const how = `${count} keystrokes each, typed in ${rounds} alternating rounds of ${KEYS_PER_ROUND}`;
+    const row = (id: string, what: string, samples: PairedSamples, goal: BenchRow["goal"], note: string) => ({
+      id,
+      what: `${what} in the description, CPU ${CPU_SLOWDOWN}×`,
+      unit: "ms" as const,
+      ...byMedians(samples),
+      baselineLabel: "bare textarea",
+      goal,
+      notes: [note],
+    });
     return [
       {
-        id: "4a",
-        what: `script work per keystroke in the description, CPU ${CPU_SLOWDOWN}×`,
-        unit: "ms",
-        ...byMedians(work),
-        baselineLabel: "bare textarea",
-        goal: { kind: "atMost", limit: SCRIPT_WORK_LIMIT_MS },
-        details: { keystrokes: count, scriptWorkMs: work },
-        notes: [
+        ...row(
+          "4a",
+          "script work per keystroke",
+          work,
+          { kind: "atMost", limit: SCRIPT_WORK_LIMIT_MS },
           `${how}; from a performance trace: calls into the page's own scripts on its main thread (listeners, their microtasks, timers, animation-frame callbacks)`,
-        ],
+        ),
+        details: { keystrokes: count, scriptWorkMs: work },
       },
       {
-        id: "4b",
-        what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×`,
-        unit: "ms",
-        ...byMedians(latency),
-        baselineLabel: "bare textarea",
-        goal: { kind: "ratio", atMost: KEYSTROKE_PAINT_GOAL },
+        ...row(
+          "4b",
+          "keystroke to next frame",
+          latency,
+          { kind: "ratio", atMost: KEYSTROKE_PAINT_GOAL },
+          how,
+        ),
         details: { keystrokes: count, samplesMs: latency },
-        notes: [how],
       },
     ];
   } finally {

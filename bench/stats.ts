@@ -16,6 +16,12 @@ export interface PairedSamples {
 /** Every timing row takes at least this many interleaved rounds: one run cannot judge a 1.1× goal here. */
 export const MIN_ROUNDS = 5;
 
+/** A timing judged by its median needs rounds enough for the median to mean something. */
+export function assertEnoughRounds(rounds: number): void {
+  if (rounds < MIN_ROUNDS)
+    throw new Error(`${rounds} rounds are too few to judge by; at least ${MIN_ROUNDS}`);
+}
+
 /**
  * Runs the subject and its baseline alternately, so that a slow stretch of the machine (another
  * process, a GC in the browser) falls on both alike. Warm-up rounds are run and thrown away.
@@ -26,8 +32,7 @@ export async function interleaved(
   baseline: () => Promise<number>,
   warmUpRounds = 1,
 ): Promise<PairedSamples> {
-  if (rounds < MIN_ROUNDS)
-    throw new Error(`${rounds} rounds are too few to judge by; at least ${MIN_ROUNDS}`);
+  assertEnoughRounds(rounds);
   const samples: PairedSamples = { subject: [], baseline: [] };
   for (let round = 0; round < warmUpRounds + rounds; round++) {
     // Which one goes first alternates too: the first of a pair may pay for the other's leftovers.
