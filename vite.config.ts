@@ -28,16 +28,16 @@ export function contentSecurityPolicy(uploadOrigin: string): string {
 
 /**
  * The oldest Chromium the page runs on, as package.json's `browserslist` states it for every tool:
- * the first WebView whose `WEB_MESSAGE_LISTENER` the bridge needs. Returned as a build target, e.g. "chrome83".
+ * the first WebView whose `WEB_MESSAGE_LISTENER` the bridge needs.
  */
-export function floorTarget(root = import.meta.dirname): string {
-  const versions = browserslist(undefined, { path: root })
+export function floorChromium(): number {
+  const versions = browserslist(undefined, { path: import.meta.dirname })
     .map((entry) => /^chrome (\d+)$/.exec(entry)?.[1])
     .filter((version) => version !== undefined)
     .map(Number);
   if (versions.length === 0)
     throw new Error('package.json\'s browserslist must name Chrome versions, e.g. "chrome >= 83"');
-  return `chrome${Math.min(...versions)}`;
+  return Math.min(...versions);
 }
 
 const THEME_COLORS_ID = "virtual:theme-colors";
@@ -118,7 +118,7 @@ export function firstChunkCompileHintPlugin(): Plugin {
 }
 
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
-  const floor = floorTarget();
+  const floor = `chrome${floorChromium()}`;
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
     base: "./",

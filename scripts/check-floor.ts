@@ -8,12 +8,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import browserslist from "browserslist";
-import { floorTarget } from "../vite.config.ts";
+import { floorChromium } from "../vite.config.ts";
 import { buildModule } from "./build.ts";
 import { floorProblemsIn } from "./check-floor-output.ts";
 
 async function main() {
-  const chromium = Number(floorTarget().replace("chrome", ""));
+  const chromium = floorChromium();
   const browsers = browserslist();
   const dir = await mkdtemp(join(tmpdir(), "feedback-floor-"));
   try {
