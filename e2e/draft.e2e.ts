@@ -3,19 +3,19 @@ import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { expectEmptyForm, fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
+import { ENDPOINT_PATH } from "./support/upload-server.ts";
 
 // A reload stands in for what Android does to the page: an activity recreated on a configuration
 // change, or a process killed while the camera is in front. Storage lives on, as the WebView's does.
 
 const DRAFT_KEY = "aldora-feedback.draft";
-const UPLOAD_PATH = "/userApi/app/upload/img";
 
 async function open(page: Page) {
   const pageErrors: Error[] = [];
   page.on("pageerror", (error) => pageErrors.push(error));
   const uploads: string[] = [];
   page.on("request", (request) => {
-    if (request.method() === "POST" && new URL(request.url()).pathname === UPLOAD_PATH)
+    if (request.method() === "POST" && new URL(request.url()).pathname === ENDPOINT_PATH)
       uploads.push(request.url());
   });
   const host = await installScriptedHost(page, {

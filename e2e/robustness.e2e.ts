@@ -184,7 +184,7 @@ async function openFilledForm(page: Page) {
   await fillForm(page, { phone: "13800000000", content: "页面打不开" });
   // The host can reach the page only after "ready". The scripted host answers each of the page's own
   // calls at once, so no junk reply can meet a call that is still waiting.
-  await expect.poll(async () => (await host.sent()).some((message) => message.type === "ready")).toBe(true);
+  await host.waitForReady();
   return { host, consoleLines, pageErrors, f: form(page) };
 }
 

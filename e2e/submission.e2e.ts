@@ -75,10 +75,10 @@ test.describe("the phone test", () => {
 });
 
 test("two taps 300 ms apart submit once, 600 ms apart twice", async ({ page }) => {
-  const { f } = await open(page);
+  const { host, f } = await open(page);
   // Only the jumps may move the clock: stopped once the code that loads after the first paint is in
   // (the bridge's "ready" says so), no real time between two taps can add to the 300 ms.
-  await page.waitForFunction(() => window.__scriptedHost.sent.some((message) => message.type === "ready"));
+  await host.waitForReady();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await f.phone.fill("1");
   const toastIds = async () => Number(await f.toast.getAttribute("data-toast-id"));

@@ -30,6 +30,8 @@ export interface ScriptedHost {
   setAnswer(method: string, answer: HostAnswer): Promise<void>;
   /** Waits for the oldest held call of the method and answers it. */
   release(method: string, answer: HostAnswer): Promise<void>;
+  /** Waits for the page's "ready": its host-call handler is in, and with it the code the first paint leaves out. */
+  waitForReady(): Promise<void>;
   /** Host→page call (on the feedback channel unless told); resolves with the page's reply message. */
   callPage(method: string, args?: unknown, channel?: string): Promise<PageMessage>;
   /** Delivers a raw text to the page as a host message (for malformed-message tests). */
@@ -146,6 +148,10 @@ export async function installScriptedHost(
 ): Promise<ScriptedHost> {
   await page.addInitScript(defineHostInPage, { ...DEFAULT_HOST_ANSWERS, ...answers });
 
+  const waitForReady = async () => {
+    await page.waitForFunction(() => window.__scriptedHost.sent.some((message) => message.type === "ready"));
+  };
+
   const callsOf = (method: string) =>
     page.evaluate(
       (name) =>
@@ -200,12 +206,12 @@ export async function installScriptedHost(
       );
     },
 
+    waitForReady,
+
     async callPage(method, args = null, channel = FEEDBACK_CHANNEL) {
       // A real host can reach the page only after the page's first message, and calls before its
       // handler is in place would only meet the not-implemented reply: wait for "ready".
-      await page.waitForFunction(() =>
-        window.__scriptedHost.sent.some((message) => message.type === "ready"),
-      );
+      await waitForReady();
       const id = await page.evaluate(
         ({ method, args, channel }) => {
           const state = window.__scriptedHost;

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type RunningSimulator, startSimulator } from "../../dev/start.ts";
 import { MAX_UPLOAD_BYTES, UPLOAD_PATH } from "../../dev/upload-endpoint.ts";
 import type { UploadMode } from "../../dev/upload-mode.ts";
+import { rawRequest } from "../support/raw-request.ts";
 
 function crc32(bytes: Buffer): number {
   let crc = 0xffffffff;
@@ -338,14 +339,5 @@ describe("upload endpoint, modes switched from the panel", () => {
 });
 
 /** A GET with the path sent exactly as written, since fetch would tidy "..%2F" away. */
-function rawGet(path: string, headers: Record<string, string> = {}): Promise<number> {
-  const { hostname, port } = new URL(simulator.url);
-  return new Promise((done, fail) => {
-    const request = httpRequest({ hostname, port, path, headers }, (response) => {
-      response.resume();
-      done(response.statusCode ?? 0);
-    });
-    request.on("error", fail);
-    request.end();
-  });
-}
+const rawGet = async (path: string, headers: Record<string, string> = {}): Promise<number> =>
+  (await rawRequest(simulator.url, path, { headers })).status;

@@ -9,10 +9,10 @@ import {
 import { callNativeMethodOn } from "../../src/platform/vantre-to-native.ts";
 import { FakeHost } from "./fake-host.ts";
 
-function connect() {
+function connect(maxPending?: number) {
   const host = new FakeHost();
   const log = vi.fn<(line: string) => void>();
-  const bridge = new Bridge(host, log);
+  const bridge = new Bridge(host, log, maxPending);
   const channel = new MethodChannel("test/channel", bridge);
   return { host, log, bridge, channel };
 }
@@ -109,13 +109,6 @@ describe("a call from the page", () => {
 });
 
 describe("calls the host never answers", () => {
-  function connectWithLimit(limit: number) {
-    const host = new FakeHost();
-    const log = vi.fn<(line: string) => void>();
-    const bridge = new Bridge(host, log, limit);
-    return { host, log, bridge, channel: new MethodChannel("test/channel", bridge) };
-  }
-
   /** Each call's outcome as it settles: "value" or the failure's code, or "waiting". */
   function track(call: Promise<unknown>) {
     const outcome = { now: "waiting" };
@@ -131,7 +124,7 @@ describe("calls the host never answers", () => {
   }
 
   it("waits on at most the limit, failing the oldest first as unanswered", async () => {
-    const { log, channel } = connectWithLimit(3);
+    const { log, channel } = connect(3);
 
     const calls = [0, 1, 2, 3, 4].map((i) => channel.invokeMethod("m", i));
 
@@ -141,7 +134,7 @@ describe("calls the host never answers", () => {
   });
 
   it("still takes the replies of the calls it waits on, and drops a late one for a call let go", async () => {
-    const { host, log, channel } = connectWithLimit(2);
+    const { host, log, channel } = connect(2);
     const outcomes = [0, 1, 2].map((i) => track(channel.invokeMethod("m", i)));
 
     host.deliverJson({ type: "reply", id: 3, result: "c" });
@@ -153,7 +146,7 @@ describe("calls the host never answers", () => {
   });
 
   it("ends a submission let go as one the host refused: logged and read as null", async () => {
-    const { channel } = connectWithLimit(1);
+    const { channel } = connect(1);
     const log = vi.fn<(line: string) => void>();
 
     const submission = callNativeMethodOn(channel, { type: "投诉" }, log);
@@ -164,7 +157,7 @@ describe("calls the host never answers", () => {
   });
 
   it("lets no call go for one the host object refused", async () => {
-    const { host, log, channel } = connectWithLimit(1);
+    const { host, log, channel } = connect(1);
     const first = track(channel.invokeMethod("m", 0));
     const post = host.postMessage.bind(host);
     host.postMessage = () => {

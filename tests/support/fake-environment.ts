@@ -45,8 +45,8 @@ export class FakeEnvironment implements FeedbackEnvironment {
   unfocus() {
     this.events.push("unfocus");
   }
-  /** Places held on the stack; the fake's route count leaves them out (the model test runs the real stack). */
-  readonly places: PendingRoute[] = [];
+  /** How many places were held; the fake's route count leaves them out (the model test runs the real stack). */
+  private _placesHeld = 0;
   reserveRoute(): PendingRoute {
     let open = true;
     let settle: (value: unknown) => void = () => {};
@@ -59,7 +59,7 @@ export class FakeEnvironment implements FeedbackEnvironment {
       settle(undefined);
     };
     const place: PendingRoute = {
-      id: this.places.length + 1,
+      id: ++this._placesHeld,
       result,
       remove,
       get isOpen() {
@@ -67,7 +67,6 @@ export class FakeEnvironment implements FeedbackEnvironment {
       },
       push: <T>() => place as unknown as RouteHandle<T>,
     };
-    this.places.push(place);
     return place;
   }
   confirm(options: ConfirmDialogOptions) {
