@@ -373,29 +373,24 @@ export class SimulatedHost {
   private permissionStatus(id: number, args: Json): void {
     const permission = this.permissionArg(id, "permission.status", args);
     if (!permission) return;
-    if (this.grantedByPicker(permission, "权限状态")) {
-      this.send(successReply(id, "granted"), "permission.status");
-      return;
-    }
+    if (this.answeredByPicker(id, "permission.status", permission, "权限状态")) return;
     const status = this.state.settings.permissions[permission].status;
     this.note(`权限状态 ${permission}: ${status}`);
     this.send(successReply(id, status), "permission.status");
   }
 
   /** The store-safe host never prompts for the library: the system photo picker needs no permission. */
-  private grantedByPicker(permission: PermissionName, what: string): boolean {
+  private answeredByPicker(id: number, method: string, permission: PermissionName, what: string): boolean {
     if (!grantedByProfile(this.state.settings.permissionProfile, permission)) return false;
     this.note(`${what} ${permission}: granted (系统照片选择器无需权限，不弹窗)`);
+    this.send(successReply(id, "granted"), method);
     return true;
   }
 
   private permissionRequest(id: number, args: Json): void {
     const permission = this.permissionArg(id, "permission.request", args);
     if (!permission) return;
-    if (this.grantedByPicker(permission, "权限请求")) {
-      this.send(successReply(id, "granted"), "permission.request");
-      return;
-    }
+    if (this.answeredByPicker(id, "permission.request", permission, "权限请求")) return;
     const outcome = requestPermission(this.state.settings.permissions[permission]);
     if (outcome.prompted) {
       this.setPermission(permission, outcome.next);
