@@ -8,7 +8,7 @@ import { buildModule } from "../scripts/build.ts";
 import { isEntryScript } from "../tools/index.ts";
 import { buildHostScript, buildSimulatorPage, HOST_SCRIPT_FILE } from "./build-simulator.ts";
 import { createSimulatorServer } from "./server.ts";
-import { ASSET_LOADER_ORIGIN, CORS_ORIGINS_SETTING, corsOriginsFromSetting } from "./upload-cors.ts";
+import { allowedUploadOrigins, CORS_ORIGINS_SETTING, corsOriginsFromSetting } from "./upload-cors.ts";
 import type { UploadEndpointOptions } from "./upload-endpoint.ts";
 import { UploadStore } from "./upload-store.ts";
 
@@ -114,7 +114,7 @@ export async function runFromCommandLine(
   console.log(`Host simulator: ${simulator.url}`);
   console.log(`Uploads are stored in ${simulator.uploadsDir}`);
   console.log(
-    `Uploads accepted from other origins: ${[ASSET_LOADER_ORIGIN, ...settings.corsOrigins].join(", ")} (${CORS_ORIGINS_SETTING} adds more)`,
+    `Uploads accepted from other origins: ${allowedUploadOrigins(settings.corsOrigins).join(", ")} (${CORS_ORIGINS_SETTING} adds more)`,
   );
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

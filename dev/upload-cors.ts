@@ -16,7 +16,7 @@ const ALLOWED_HEADERS = "content-type";
 
 /** The setting's comma-separated origins, each checked; throws with the first bad one named. */
 export function corsOriginsFromSetting(raw: string | undefined): string[] {
-  if (raw === undefined || raw.trim() === "") return [];
+  if (raw === undefined) return [];
   return raw
     .split(",")
     .map((item) => item.trim())
@@ -30,6 +30,11 @@ export function corsOriginsFromSetting(raw: string | undefined): string[] {
     });
 }
 
+/** Every origin the endpoint answers besides its own: the asset loader's, then those the setting names. */
+export function allowedUploadOrigins(extraOrigins: readonly string[] = []): string[] {
+  return [...new Set([ASSET_LOADER_ORIGIN, ...extraOrigins])];
+}
+
 export interface UploadCors {
   /** Whether a request with this Origin may reach the endpoint. */
   allows(origin: string): boolean;
@@ -40,7 +45,7 @@ export interface UploadCors {
 }
 
 export function createUploadCors(extraOrigins: readonly string[] = []): UploadCors {
-  const allowed = new Set([ASSET_LOADER_ORIGIN, ...extraOrigins]);
+  const allowed = new Set(allowedUploadOrigins(extraOrigins));
   const allowedOrigin = (request: IncomingMessage) => {
     const origin = request.headers.origin;
     return origin && allowed.has(origin) ? origin : undefined;
