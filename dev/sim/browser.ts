@@ -74,14 +74,33 @@ export async function fetchUploads(): Promise<ListedUpload[]> {
   return (await response.json()) as ListedUpload[];
 }
 
-export function watchServerEvents(onEvent: (event: SimulatorEvent) => void): () => void {
-  const source = new EventSource(EVENTS_PATH);
-  source.onmessage = (message) => {
-    try {
-      onEvent(JSON.parse(String(message.data)) as SimulatorEvent);
-    } catch {
-      // A malformed event from our own server is not worth stopping the stream for.
-    }
+type ServerEventListener = (event: SimulatorEvent) => void;
+
+let serverEvents: { source: EventSource; listeners: Set<ServerEventListener> } | null = null;
+
+/** The server's events; every part of the page that listens shares one stream, closed with its last listener. */
+export function watchServerEvents(onEvent: ServerEventListener): () => void {
+  if (!serverEvents) {
+    const listeners = new Set<ServerEventListener>();
+    const source = new EventSource(EVENTS_PATH);
+    source.onmessage = (message) => {
+      let event: SimulatorEvent;
+      try {
+        event = JSON.parse(String(message.data)) as SimulatorEvent;
+      } catch {
+        // A malformed event from our own server is not worth stopping the stream for.
+        return;
+      }
+      for (const listener of [...listeners]) listener(event);
+    };
+    serverEvents = { source, listeners };
+  }
+  const stream = serverEvents;
+  stream.listeners.add(onEvent);
+  return () => {
+    stream.listeners.delete(onEvent);
+    if (stream.listeners.size > 0) return;
+    stream.source.close();
+    if (serverEvents === stream) serverEvents = null;
   };
-  return () => source.close();
 }
