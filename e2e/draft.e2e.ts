@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { expectEmptyForm, fillForm, form } from "./support/form.ts";
+import { attachPhoto, expectEmptyForm, fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { ENDPOINT_PATH } from "./support/upload-server.ts";
 
@@ -52,10 +52,8 @@ const storedPhotoId = (page: Page) =>
       }),
   );
 
-async function attachPhoto(page: Page) {
-  await form(page).addTile.click();
-  await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(form(page).photo).toBeVisible();
+async function attachKeptPhoto(page: Page) {
+  await attachPhoto(page);
   // Its bytes go to IndexedDB on their own time; a killed process would have had that time.
   await expect.poll(() => storedPhotoId(page)).not.toBeNull();
 }
@@ -70,7 +68,7 @@ async function expectFilledForm(page: Page) {
 test("texts, tag and photo are back after the page ends without a reset", async ({ page }) => {
   const { host, f, pageErrors, uploads } = await open(page);
   await fillForm(page);
-  await attachPhoto(page);
+  await attachKeptPhoto(page);
   await reopen(page);
   await expectFilledForm(page);
   await expect(f.photo).toBeVisible();
@@ -92,7 +90,7 @@ test("an uploaded photo comes back with its address, which is sent again without
   // The host refuses the first hand-over: the feedback is not handed over, so the draft stays.
   await host.setAnswer("submitCollectInfo", { error: { code: "badArgument", message: "try later" } });
   await fillForm(page);
-  await attachPhoto(page);
+  await attachKeptPhoto(page);
   await f.submit.click();
   const first = await host.waitForCall("submitCollectInfo");
   const uploadsBefore = uploads.length;
@@ -142,7 +140,7 @@ test.describe("after a reset the page opens empty", () => {
     test(name, async ({ page }) => {
       const { host, f } = await open(page);
       await fillForm(page);
-      await attachPhoto(page);
+      await attachKeptPhoto(page);
       await reset(page, host);
       await reopen(page);
       await expectEmptyForm(page);

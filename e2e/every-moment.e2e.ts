@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { expectEmptyForm, form } from "./support/form.ts";
+import { attachPhoto, expectEmptyForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 
 /**
@@ -33,9 +33,7 @@ async function withPhoto(page: Page) {
   });
   await openForm(page);
   const f = form(page);
-  await f.addTile.click();
-  await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(f.photo).toBeVisible();
+  await attachPhoto(page);
   return { host, f };
 }
 

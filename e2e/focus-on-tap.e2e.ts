@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { form } from "./support/form.ts";
+import { attachPhoto, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 
 // A tap on a control leaves the focus (and with it a phone's keyboard) where it was; only the actions
@@ -13,13 +13,6 @@ async function open(page: Page) {
   });
   await openForm(page);
   return { host, f: form(page) };
-}
-
-async function attachPhoto(page: Page) {
-  const f = form(page);
-  await f.addTile.tap();
-  await page.getByRole("button", { name: "拍照", exact: true }).tap();
-  await expect(f.photo).toBeVisible();
 }
 
 /** Puts the focus in a field and types there, as a person about to tap somewhere else would have. */
@@ -62,7 +55,7 @@ test.describe("a tap that must leave the focus in the field", () => {
       name: "the photo's delete icon",
       field: (page: Page) => form(page).phone,
       prepare: async (page: Page) => {
-        await attachPhoto(page);
+        await attachPhoto(page, { by: "tap" });
         await typeInto(form(page).phone, "138");
       },
       tap: (page: Page) => form(page).deletePhoto.tap(),
@@ -141,7 +134,7 @@ test.describe("the controls that keep the focus stay reachable from the keyboard
 
   test("the delete icon is announced and works with Enter", async ({ page }) => {
     const { f } = await open(page);
-    await attachPhoto(page);
+    await attachPhoto(page, { by: "tap" });
     await f.deletePhoto.focus();
     await page.keyboard.press("Enter");
     await expect(f.addTile).toBeVisible();

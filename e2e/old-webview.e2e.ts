@@ -5,7 +5,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { fillForm, form } from "./support/form.ts";
+import { attachPhoto, fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
@@ -66,9 +66,7 @@ test("the form, a photo, the viewer, a submission and leaving, with Chromium 83'
   const f = form(page);
 
   await fillForm(page);
-  await f.addTile.click();
-  await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(f.photo).toBeVisible();
+  await attachPhoto(page);
 
   await f.photo.click();
   const viewer = page.locator("[data-route-kind=page]");
@@ -119,9 +117,7 @@ test.describe("the focus after the last route closes, with Chromium 83's feature
     await installScriptedHost(page, { "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 64, 48) });
     await openForm(page);
     const f = form(page);
-    await f.addTile.click();
-    await page.getByRole("button", { name: "拍照", exact: true }).click();
-    await expect(f.photo).toBeVisible();
+    await attachPhoto(page);
 
     await f.photo.focus();
     await page.keyboard.press("Enter");

@@ -15,7 +15,7 @@ import { ASSET_LOADER_ORIGIN, corsOriginsFromSetting } from "../dev/upload-cors.
 import { buildModule } from "../scripts/build.ts";
 import { installScriptedHost, serveDirectory } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { fillForm, form } from "./support/form.ts";
+import { attachPhoto, fillForm, form } from "./support/form.ts";
 
 let workDir: string;
 let pageServer: { server: Server; url: string };
@@ -55,9 +55,7 @@ async function submitWithPhoto(page: Page, url: string): Promise<string> {
   });
   await page.goto(url);
   const f = form(page);
-  await f.addTile.click();
-  await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(f.photo).toBeVisible();
+  await attachPhoto(page);
   await fillForm(page);
   await f.submit.click();
   const call = await host.waitForCall("submitCollectInfo");

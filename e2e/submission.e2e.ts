@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { fillForm, form, tapOutside } from "./support/form.ts";
+import { attachPhoto, fillForm, form, tapOutside } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { uploadControl } from "./support/upload-control.ts";
 
@@ -20,12 +20,6 @@ async function open(page: Page) {
 
 /** The submit button ignores a tap within 500 ms of the last one it took. */
 const pastTapFilter = (page: Page) => page.clock.fastForward(600);
-
-async function attachPhoto(page: Page) {
-  await form(page).addTile.click();
-  await page.getByRole("button", { name: "拍照", exact: true }).click();
-  await expect(form(page).photo).toBeVisible();
-}
 
 test.beforeEach(async () => {
   await uploadControl.reset();

@@ -22,6 +22,14 @@ export async function fillForm(page: Page, { phone = "13800000000", content = "�
   await f.phone.fill(phone);
 }
 
+/** Takes a photo through the sheet's 拍照 (the scripted host answers the picker) and waits for its tile. */
+export async function attachPhoto(page: Page, { by = "click" }: { by?: "click" | "tap" } = {}) {
+  const f = form(page);
+  await f.addTile[by]();
+  await page.getByRole("button", { name: "拍照", exact: true })[by]();
+  await expect(f.photo).toBeVisible();
+}
+
 /** A tap on the dimmed barrier, away from any centred dialog or bottom sheet. */
 export async function tapOutside(page: Page) {
   await page.mouse.click(8, 60);
