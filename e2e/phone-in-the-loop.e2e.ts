@@ -5,7 +5,7 @@
  * https://appassets.androidplatform.net and is named as allowed through SIMULATOR_CORS_ORIGINS.
  * Its upload is cross-origin, preflight included, and must land in the simulator's store.
  */
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
@@ -27,15 +27,11 @@ test.beforeAll(async () => {
   const pageDir = join(workDir, "dist");
   await mkdir(pageDir);
   pageServer = await serveDirectory(pageDir);
-  // The endpoint alone is used here, so an empty simulator build is enough.
-  const simulatorBuild = join(workDir, "sim");
-  for (const folder of ["module", "page", "inject"])
-    await mkdir(join(simulatorBuild, folder), { recursive: true });
-  await writeFile(join(simulatorBuild, "module", "index.html"), "<!doctype html><title>unused</title>");
+  // The endpoint alone is used here: no simulator build is needed.
   simulator = await startSimulator({
     port: 0,
     build: false,
-    outDir: simulatorBuild,
+    outDir: join(workDir, "sim"),
     uploadsDir: join(workDir, "uploads"),
     corsOrigins: corsOriginsFromSetting(pageServer.url),
   });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -52,13 +52,10 @@ let simulator: RunningSimulator;
 
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), "aldora-cors-"));
-  const built = join(workDir, "built");
-  for (const folder of ["module", "page", "inject"]) await mkdir(join(built, folder), { recursive: true });
-  await writeFile(join(built, "module", "index.html"), "<!doctype html><title>module</title>");
   simulator = await startSimulator({
     port: 0,
     build: false,
-    outDir: built,
+    outDir: join(workDir, "built"),
     uploadsDir: join(workDir, "uploads"),
     corsOrigins: corsOriginsFromSetting(NAMED_ORIGIN),
   });
