@@ -1,18 +1,35 @@
-import { useEffect, useState } from "preact/hooks";
-import { type ToastState, type ToastStore, toasts } from "./toast.ts";
+import { Component } from "preact";
+import { type ToastStore, toasts } from "./toast.ts";
 import "./toast.css";
 
+interface ToasterProps {
+  store?: ToastStore;
+}
+
 /** Renders the store's one toast above everything; it takes no touches. */
-export function Toaster({ store = toasts }: { store?: ToastStore }) {
-  const [toast, setToast] = useState<ToastState | null>(store.visible);
-  useEffect(() => store.subscribe(setToast), [store]);
-  return (
-    <div class="kit-toast-layer" role="status" aria-live="polite">
-      {toast && (
-        <div key={toast.id} class="kit-toast" data-toast-id={toast.id}>
-          {toast.text}
-        </div>
-      )}
-    </div>
-  );
+export class Toaster extends Component<ToasterProps> {
+  private readonly _store = this.props.store ?? toasts;
+  private _unsubscribe = () => {};
+
+  override componentDidMount(): void {
+    // Every change redraws from the store's `visible`, the replay at subscription included.
+    this._unsubscribe = this._store.subscribe(() => this.forceUpdate());
+  }
+
+  override componentWillUnmount(): void {
+    this._unsubscribe();
+  }
+
+  override render() {
+    const toast = this._store.visible;
+    return (
+      <div class="kit-toast-layer" role="status" aria-live="polite">
+        {toast && (
+          <div key={toast.id} class="kit-toast" data-toast-id={toast.id}>
+            {toast.text}
+          </div>
+        )}
+      </div>
+    );
+  }
 }

@@ -1,11 +1,11 @@
 import type { ComponentChildren } from "preact";
+import { pushModal } from "./modal.ts";
 import type { RouteHandle, RouteTarget } from "./navigator.ts";
-import { kitTexts } from "./texts.ts";
 
 /** A modal sheet at the bottom of the screen; a tap on the dimmed area above it closes it with no result. */
 export function showModalBottomSheet<T>(
   target: RouteTarget,
   build: (close: (result?: T) => void) => ComponentChildren,
 ): RouteHandle<T> {
-  return target.push<T>({ kind: "sheet", build, barrierDismissible: true, label: kitTexts.close });
+  return pushModal(target, "sheet", build);
 }

@@ -1,7 +1,7 @@
-import { useId } from "preact/hooks";
 import { argbToCss } from "./color.ts";
 import { failureText } from "./failure-text.ts";
 import { keepFocusOnPress } from "./focus.ts";
+import { pushModal } from "./modal.ts";
 import type { RouteHandle, RouteTarget } from "./navigator.ts";
 import { kitTexts } from "./texts.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
@@ -15,13 +15,16 @@ export interface ConfirmDialogOptions {
   onConfirm: () => void;
 }
 
+/** Ids for the dialogs' labels and descriptions, unique in the page. */
+let lastId = 0;
+const nextId = () => `kit-dialog-${++lastId}`;
+
 interface ConfirmDialogProps extends ConfirmDialogOptions {
   theme: CompleteTheme;
+  id: string;
 }
 
-function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, theme }: ConfirmDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
+function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, theme, id }: ConfirmDialogProps) {
   const { dialogConfig, commonConfig } = theme;
   const style = {
     "--kit-dialog-radius": `${dialogConfig.radius}px`,
@@ -32,46 +35,44 @@ function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, them
     "--kit-dialog-divider": argbToCss(commonConfig.dividerColorBase),
   };
   const hasMessage = message !== undefined && message !== "";
+  const actions = [
+    ["cancel", kitTexts.cancel, onCancel],
+    ["confirm", confirmLabel, onConfirm],
+  ] as const;
   return (
     <div
       class="kit-dialog"
       role="dialog"
       aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={hasMessage ? messageId : undefined}
+      aria-labelledby={`${id}t`}
+      aria-describedby={hasMessage ? `${id}m` : undefined}
       tabIndex={-1}
       style={style}
     >
       <div class="kit-dialog__content">
-        <h2 id={titleId} class="kit-dialog__title">
+        <h2 id={`${id}t`} class="kit-dialog__title">
           {title}
         </h2>
         {hasMessage && (
-          <p id={messageId} class="kit-dialog__message">
+          <p id={`${id}m`} class="kit-dialog__message">
             {message}
           </p>
         )}
       </div>
       <div class="kit-dialog__actions">
         {/* A button only calls its handler: closing is left to the handler, which pops the top route. */}
-        <button
-          type="button"
-          class="kit-dialog__action"
-          data-action="cancel"
-          onMouseDown={keepFocusOnPress}
-          onClick={() => onCancel()}
-        >
-          {kitTexts.cancel}
-        </button>
-        <button
-          type="button"
-          class="kit-dialog__action"
-          data-action="confirm"
-          onMouseDown={keepFocusOnPress}
-          onClick={() => onConfirm()}
-        >
-          {confirmLabel}
-        </button>
+        {actions.map(([action, text, handler]) => (
+          <button
+            key={action}
+            type="button"
+            class="kit-dialog__action"
+            data-action={action}
+            onMouseDown={keepFocusOnPress}
+            onClick={() => handler()}
+          >
+            {text}
+          </button>
+        ))}
       </div>
     </div>
   );
@@ -88,27 +89,22 @@ export function showConfirmDialog(
   registry: ThemeRegistry = themeRegistry,
 ): RouteHandle<void> {
   const theme = registry.theme(GLOBAL_THEME_ID);
-  return target.push<void>({
-    kind: "dialog",
-    barrierDismissible: true,
-    label: kitTexts.close,
-    build: () => <ConfirmDialog {...options} theme={theme} />,
-  });
+  const id = nextId();
+  return pushModal<void>(target, "dialog", () => <ConfirmDialog {...options} theme={theme} id={id} />);
 }
 
-function LoadingBox({ text }: { text: string }) {
-  const textId = useId();
+function LoadingBox({ text, id }: { text: string; id: string }) {
   return (
     <div
       class="kit-loading"
       role="dialog"
       aria-modal="true"
-      aria-labelledby={textId}
+      aria-labelledby={id}
       aria-busy="true"
       tabIndex={-1}
     >
       <span class="kit-loading__ring" aria-hidden="true" />
-      <span id={textId}>{text}</span>
+      <span id={id}>{text}</span>
     </div>
   );
 }
@@ -127,12 +123,8 @@ export class LoadingDialogs {
 
   /** Opens a loading dialog; a tap outside closes it. */
   show(target: RouteTarget, text: string = kitTexts.submitting): RouteHandle<void> {
-    const handle = target.push<void>({
-      kind: "dialog",
-      barrierDismissible: true,
-      label: kitTexts.close,
-      build: () => <LoadingBox text={text} />,
-    });
+    const id = nextId();
+    const handle = pushModal<void>(target, "dialog", () => <LoadingBox text={text} id={id} />);
     this._open.push(handle);
     return handle;
   }

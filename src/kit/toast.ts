@@ -19,7 +19,7 @@ export function toastDurationMs(text: string): number {
 
 export class ToastStore {
   private _current: ToastState | null = null;
-  private _hideTimer: unknown = null;
+  private _hideTimer: unknown;
   private _nextId = 1;
   private readonly _listeners = new Set<Listener>();
 
@@ -30,14 +30,10 @@ export class ToastStore {
   }
 
   show(text: string): void {
-    if (this._hideTimer !== null) this._timers.clearTimeout(this._hideTimer);
-    const toast = { id: this._nextId++, text };
-    this._current = toast;
-    this._hideTimer = this._timers.setTimeout(() => {
-      this._hideTimer = null;
-      if (this._current === toast) this._set(null);
-    }, toastDurationMs(text));
-    this._emit();
+    // The visible toast's timer goes with it, so a timer that fires always hides its own toast.
+    this._timers.clearTimeout(this._hideTimer);
+    this._hideTimer = this._timers.setTimeout(() => this._set(null), toastDurationMs(text));
+    this._set({ id: this._nextId++, text });
   }
 
   get visible(): ToastState | null {
@@ -53,11 +49,7 @@ export class ToastStore {
 
   private _set(toast: ToastState | null) {
     this._current = toast;
-    this._emit();
-  }
-
-  private _emit() {
-    for (const listener of this._listeners) listener(this._current);
+    for (const listener of this._listeners) listener(toast);
   }
 }
 

@@ -3,7 +3,6 @@ import { keepFocusOnPress } from "../../kit/focus.ts";
 import { kitTexts } from "../../kit/texts.ts";
 import {
   type ActionSheetConfig,
-  BUILT_IN_THEME,
   GLOBAL_THEME_ID,
   mergeActionSheetConfig,
   type ThemeRegistry,
@@ -16,20 +15,20 @@ import "./action-sheet.css";
 export type ActionSheetResult = readonly [number, ViewBrnCommonActionSheetItem];
 
 export interface ActionSheetLook {
-  sheetConfig: ActionSheetConfig;
+  sheetConfig: Required<ActionSheetConfig>;
   /** Below every entry; the common configuration's base divider colour. */
   dividerColor: number;
 }
 
 /**
- * The registered global theme's action-sheet configuration (the built-in one when none is registered),
- * copied by merging an empty configuration into it: the caller overrides nothing.
+ * The registered global theme's action-sheet configuration (the built-in theme's when none is registered;
+ * a registered theme is complete, so it always has one), copied by merging an empty configuration into
+ * it: the caller overrides nothing.
  */
 export function actionSheetLook(registry: ThemeRegistry): ActionSheetLook {
   const theme = registry.theme(GLOBAL_THEME_ID);
-  const registered = theme.actionSheetConfig ?? BUILT_IN_THEME.actionSheetConfig;
   return {
-    sheetConfig: mergeActionSheetConfig(registered, {}),
+    sheetConfig: mergeActionSheetConfig(theme.actionSheetConfig, {}) as Required<ActionSheetConfig>,
     dividerColor: theme.commonConfig.dividerColorBase,
   };
 }
@@ -50,9 +49,9 @@ export function ViewBrnCommonActionSheet({
   registry = themeRegistry,
 }: ViewBrnCommonActionSheetProps) {
   const { sheetConfig, dividerColor } = actionSheetLook(registry);
-  const padding = sheetConfig.contentPadding ?? BUILT_IN_THEME.actionSheetConfig.contentPadding;
+  const padding = sheetConfig.contentPadding;
   const style = {
-    "--brn-sheet-radius": `${sheetConfig.topRadius ?? BUILT_IN_THEME.actionSheetConfig.topRadius}px`,
+    "--brn-sheet-radius": `${sheetConfig.topRadius}px`,
     "--brn-sheet-entry-padding": `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
     "--brn-sheet-divider": argbToCss(dividerColor),
   };

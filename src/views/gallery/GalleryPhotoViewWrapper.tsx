@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Component, createRef } from "preact";
 import { kitTexts } from "../../kit/texts.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
@@ -18,47 +18,64 @@ export interface GalleryPhotoViewWrapperProps {
 }
 
 /**
+ * Runs `callback` once the next frame has been drawn; where no frame comes in 35 ms (a hidden page, or
+ * rendering held back while a view transition's update runs), after that.
+ */
+function afterPaint(callback: () => void): void {
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    setTimeout(callback);
+  };
+  requestAnimationFrame(run);
+  setTimeout(run, 35);
+}
+
+function firstPageOf({ galleryItems, initialIndex }: GalleryPhotoViewWrapperProps): number {
+  return Math.min(Math.max(0, initialIndex), Math.max(0, galleryItems.length - 1));
+}
+
+/**
  * The full-screen viewer: a black box of the screen's height holding one snap-scrolled page per item.
  * Nothing is drawn over the photos, and there is no close control: back closes the route.
  */
-export function GalleryPhotoViewWrapper({
-  galleryItems,
-  initialIndex,
-  resolveImage = imageSourceOf,
-  onInitialPhotoSettled,
-}: GalleryPhotoViewWrapperProps) {
-  const scrollerRef = useRef<HTMLElement>(null);
-  const [pager] = useState(() => new ScrollPager(() => scrollerRef.current));
-  const firstPage = Math.min(Math.max(0, initialIndex), Math.max(0, galleryItems.length - 1));
+export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperProps> {
+  private readonly _scroller = createRef<HTMLElement>();
+  private readonly _pager = new ScrollPager(() => this._scroller.current);
 
   // The viewer opens at its first page once; later renders keep the page the user is on, which is not
   // reported anywhere.
-  useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (scroller) scroller.scrollLeft = firstPage * scroller.clientWidth;
-  }, []);
+  override componentDidMount(): void {
+    const scroller = this._scroller.current;
+    if (scroller) scroller.scrollLeft = firstPageOf(this.props) * scroller.clientWidth;
+  }
 
-  return (
-    // The viewer is a page of its own over the (then inert) form, so it is the main content with its own
-    // heading; the heading is for assistive technology only, since nothing is drawn over the photos.
-    <main class="photo-viewer">
-      <h1 class="photo-viewer__heading">{VIEWER_TEXTS.region}</h1>
-      {/* A labelled section is a region; Chromium makes a scroller keyboard-focusable by itself. */}
-      <section ref={scrollerRef} class="photo-viewer__pager" aria-label={VIEWER_TEXTS.region}>
-        {galleryItems.map((item, index) => (
-          <PhotoPage
-            // Items have no identity of their own (every photo shares the empty id); the list is fixed.
-            key={index}
-            item={item}
-            index={index}
-            src={resolveImage(item)}
-            pager={pager}
-            onSettled={index === firstPage ? onInitialPhotoSettled : undefined}
-          />
-        ))}
-      </section>
-    </main>
-  );
+  override render(props: GalleryPhotoViewWrapperProps) {
+    const { galleryItems, resolveImage = imageSourceOf, onInitialPhotoSettled } = props;
+    const firstPage = firstPageOf(props);
+    return (
+      // The viewer is a page of its own over the (then inert) form, so it is the main content with its own
+      // heading; the heading is for assistive technology only, since nothing is drawn over the photos.
+      <main class="photo-viewer">
+        <h1 class="photo-viewer__heading">{VIEWER_TEXTS.region}</h1>
+        {/* A labelled section is a region; Chromium makes a scroller keyboard-focusable by itself. */}
+        <section ref={this._scroller} class="photo-viewer__pager" aria-label={VIEWER_TEXTS.region}>
+          {galleryItems.map((item, index) => (
+            <PhotoPage
+              // Items have no identity of their own (every photo shares the empty id); the list is fixed.
+              key={index}
+              item={item}
+              index={index}
+              src={resolveImage(item)}
+              pager={this._pager}
+              onSettled={index === firstPage ? onInitialPhotoSettled : undefined}
+            />
+          ))}
+        </section>
+      </main>
+    );
+  }
 }
 
 type PhotoStatus = "loading" | "loaded" | "failed";
@@ -71,76 +88,96 @@ interface PhotoPageProps {
   onSettled: ((image: HTMLImageElement | null) => void) | undefined;
 }
 
-function PhotoPage({ item, index, src, pager, onSettled }: PhotoPageProps) {
-  const pageRef = useRef<HTMLDivElement>(null);
-  const imageRef = useRef<HTMLImageElement>(null);
-  const zoomRef = useRef<PhotoZoom | null>(null);
-  const [status, setStatus] = useState<PhotoStatus>(src ? "loading" : "failed");
+interface PhotoPageState {
+  status: PhotoStatus;
+}
 
-  useLayoutEffect(() => {
-    const page = pageRef.current;
-    if (!page) return;
-    const zoom = new PhotoZoom(index, (transform) => {
-      const image = imageRef.current;
+class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
+  override state: PhotoPageState = { status: this.props.src ? "loading" : "failed" };
+  private readonly _page = createRef<HTMLDivElement>();
+  private readonly _image = createRef<HTMLImageElement>();
+  private _zoom: PhotoZoom | null = null;
+  private _stop = () => {};
+  private _gone = false;
+
+  override componentDidMount(): void {
+    const page = this._page.current as HTMLDivElement;
+    const zoom = new PhotoZoom(this.props.index, (transform) => {
+      const image = this._image.current;
       if (image) image.style.transform = transformCss(transform);
     });
-    zoomRef.current = zoom;
-    const unbind = bindPhotoGestures(page, zoom, pager);
+    this._zoom = zoom;
+    const unbind = bindPhotoGestures(page, zoom, this.props.pager);
     const measure = () => zoom.setView({ width: page.clientWidth, height: page.clientHeight });
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(page);
-    return () => {
+    this._stop = () => {
       observer.disconnect();
       unbind();
-      zoomRef.current = null;
+      this._zoom = null;
     };
-  }, [index, pager]);
+    // An image the browser already holds may have finished before the handler was attached.
+    const image = this._image.current;
+    if (image?.complete && image.naturalWidth > 0 && this.state.status === "loading") this._onLoad();
+    this._settled();
+  }
 
-  const onLoad = () => {
-    const image = imageRef.current;
+  override componentDidUpdate(_props: PhotoPageProps, previous: PhotoPageState): void {
+    if (previous.status !== this.state.status) this._settled();
+  }
+
+  override componentWillUnmount(): void {
+    this._gone = true;
+    this._stop();
+  }
+
+  /** Tells of a photo drawn or failed once the frame showing it is out. */
+  private _settled(): void {
+    const { status } = this.state;
+    if (status === "loading") return;
+    afterPaint(() => {
+      if (!this._gone) this.props.onSettled?.(status === "loaded" ? this._image.current : null);
+    });
+  }
+
+  private readonly _onLoad = () => {
+    const image = this._image.current;
     if (!image) return;
     const { naturalWidth: width, naturalHeight: height } = image;
     if (!(width > 0 && height > 0)) {
-      setStatus("failed");
+      this.setState({ status: "failed" });
       return;
     }
     // Laid out at its natural size, so that scale 1 is one image pixel per CSS pixel.
     image.style.width = `${width}px`;
     image.style.height = `${height}px`;
-    zoomRef.current?.setImage({ width, height });
-    setStatus("loaded");
+    this._zoom?.setImage({ width, height });
+    this.setState({ status: "loaded" });
   };
 
-  // An image the browser already holds may have finished before the handler was attached.
-  useLayoutEffect(() => {
-    const image = imageRef.current;
-    if (image?.complete && image.naturalWidth > 0 && status === "loading") onLoad();
-  }, []);
+  private readonly _onError = () => this.setState({ status: "failed" });
 
-  useEffect(() => {
-    if (status === "loaded") onSettled?.(imageRef.current);
-    else if (status === "failed") onSettled?.(null);
-  }, [status]);
-
-  return (
-    <div ref={pageRef} class="photo-page" data-status={status}>
-      {src && status !== "failed" && (
-        <img
-          ref={imageRef}
-          class="photo-page__image"
-          src={src}
-          alt={VIEWER_TEXTS.image}
-          data-transition-tag={item.id}
-          draggable={false}
-          onLoad={onLoad}
-          onError={() => setStatus("failed")}
-        />
-      )}
-      {status === "loading" && <ProgressRing />}
-      {status === "failed" && <BrokenImageIcon />}
-    </div>
-  );
+  override render({ item, src }: PhotoPageProps, { status }: PhotoPageState) {
+    return (
+      <div ref={this._page} class="photo-page" data-status={status}>
+        {src && status !== "failed" && (
+          <img
+            ref={this._image}
+            class="photo-page__image"
+            src={src}
+            alt={VIEWER_TEXTS.image}
+            data-transition-tag={item.id}
+            draggable={false}
+            onLoad={this._onLoad}
+            onError={this._onError}
+          />
+        )}
+        {status === "loading" && <ProgressRing />}
+        {status === "failed" && <BrokenImageIcon />}
+      </div>
+    );
+  }
 }
 
 /** 20 × 20 with a stroke of 4: the stroke's centre line runs on a radius of 8. */

@@ -3,7 +3,7 @@
  * tapped tile's frame and the viewer's photo morphing into each other where the WebView has view
  * transitions, and the navigator's plain page transition where it has not.
  */
-import { type FunctionComponent, h } from "preact";
+import { type ComponentType, h } from "preact";
 import type { PendingRoute, RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
@@ -32,7 +32,7 @@ export interface ViewerPlatform {
 }
 
 export type LoadViewer = () => Promise<{
-  GalleryPhotoViewWrapper: FunctionComponent<GalleryPhotoViewWrapperProps>;
+  GalleryPhotoViewWrapper: ComponentType<GalleryPhotoViewWrapperProps>;
 }>;
 
 /** The one view-transition name, on the tile frame or on the viewer's photo, only while a transition runs. */
