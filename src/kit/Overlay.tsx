@@ -9,7 +9,7 @@ import "./overlay.css";
 const EXIT_MS = 150;
 
 function topOpenLayer(root: HTMLElement): HTMLElement | undefined {
-  const open = root.querySelectorAll<HTMLElement>(':scope > .kit-route[data-open="true"]');
+  const open = root.querySelectorAll<HTMLElement>(':scope > [data-open="true"]');
   return open[open.length - 1];
 }
 
@@ -100,9 +100,8 @@ class RouteLayer extends Component<RouteLayerProps> {
               class="kit-route__barrier"
               tabIndex={-1}
               aria-label={label}
-              onClick={() => {
-                if (layer.open) record.close();
-              }}
+              // A closed route's barrier takes no taps, and closing a route twice does nothing.
+              onClick={() => record.close()}
             />
           ) : (
             <div class="kit-route__barrier" />
@@ -133,7 +132,7 @@ export class Overlay extends Component<OverlayProps> {
   private _layers = nextLayers([], this._navigator.routes(), this._exitMs > 0);
   private readonly _returns = new FocusReturns();
   private readonly _root = createRef<HTMLDivElement>();
-  private readonly _exitTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly _exitTimers = new Set<ReturnType<typeof setTimeout>>();
   private _stop!: () => void;
 
   override componentDidMount(): void {
@@ -165,7 +164,7 @@ export class Overlay extends Component<OverlayProps> {
       unsubscribe();
       doc.removeEventListener("keydown", onKeyDown);
       stopGuard();
-      for (const timer of this._exitTimers.values()) clearTimeout(timer);
+      for (const timer of this._exitTimers) clearTimeout(timer);
     };
   }
 
@@ -174,18 +173,17 @@ export class Overlay extends Component<OverlayProps> {
   }
 
   private _show(layers: readonly Layer[]): void {
-    if (layers === this._layers) return;
+    const before = this._layers;
+    if (layers === before) return;
     this._layers = layers;
-    for (const { record, open } of layers) {
-      const id = record.id;
-      if (open || this._exitTimers.has(id)) continue;
-      this._exitTimers.set(
-        id,
-        setTimeout(() => {
-          this._exitTimers.delete(id);
-          this._show(this._layers.filter((layer) => layer.record.id !== id));
-        }, this._exitMs),
-      );
+    // A closing layer is a new one, kept as it is until its exit has run.
+    for (const layer of layers) {
+      if (layer.open || before.includes(layer)) continue;
+      const timer = setTimeout(() => {
+        this._exitTimers.delete(timer);
+        this._show(this._layers.filter((other) => other !== layer));
+      }, this._exitMs);
+      this._exitTimers.add(timer);
     }
     this.forceUpdate();
   }

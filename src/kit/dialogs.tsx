@@ -34,11 +34,7 @@ function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, them
     "--kit-dialog-main": argbToCss(dialogConfig.mainActionTextColor),
     "--kit-dialog-divider": argbToCss(commonConfig.dividerColorBase),
   };
-  const hasMessage = message !== undefined && message !== "";
-  const actions = [
-    ["cancel", kitTexts.cancel, onCancel],
-    ["confirm", confirmLabel, onConfirm],
-  ] as const;
+  const hasMessage = !!message;
   return (
     <div
       class="kit-dialog"
@@ -61,18 +57,24 @@ function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, them
       </div>
       <div class="kit-dialog__actions">
         {/* A button only calls its handler: closing is left to the handler, which pops the top route. */}
-        {actions.map(([action, text, handler]) => (
-          <button
-            key={action}
-            type="button"
-            class="kit-dialog__action"
-            data-action={action}
-            onMouseDown={keepFocusOnPress}
-            onClick={() => handler()}
-          >
-            {text}
-          </button>
-        ))}
+        <button
+          type="button"
+          class="kit-dialog__action"
+          data-action="cancel"
+          onMouseDown={keepFocusOnPress}
+          onClick={() => onCancel()}
+        >
+          {kitTexts.cancel}
+        </button>
+        <button
+          type="button"
+          class="kit-dialog__action"
+          data-action="confirm"
+          onMouseDown={keepFocusOnPress}
+          onClick={() => onConfirm()}
+        >
+          {confirmLabel}
+        </button>
       </div>
     </div>
   );

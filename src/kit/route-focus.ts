@@ -45,7 +45,7 @@ export function focusInto(surface: HTMLElement): void {
 
 export function currentFocus(doc: Document): HTMLElement | null {
   const active = doc.activeElement as HTMLElement | null;
-  return active && active !== doc.body && typeof active.focus === "function" ? active : null;
+  return active === doc.body ? null : active;
 }
 
 /** A route layer's surface, which holds its content: the layer's last child, after its barrier. */

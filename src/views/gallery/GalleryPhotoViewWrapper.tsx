@@ -96,9 +96,9 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
   override state: PhotoPageState = { status: this.props.src ? "loading" : "failed" };
   private readonly _page = createRef<HTMLDivElement>();
   private readonly _image = createRef<HTMLImageElement>();
-  private _zoom: PhotoZoom | null = null;
-  private _stop = () => {};
-  private _gone = false;
+  private _zoom?: PhotoZoom;
+  private _stop!: () => void;
+  private _gone?: boolean;
 
   override componentDidMount(): void {
     const page = this._page.current as HTMLDivElement;
@@ -115,7 +115,7 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
     this._stop = () => {
       observer.disconnect();
       unbind();
-      this._zoom = null;
+      this._zoom = undefined;
     };
     // An image the browser already holds may have finished before the handler was attached.
     const image = this._image.current;
@@ -137,7 +137,8 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
     const { status } = this.state;
     if (status === "loading") return;
     afterPaint(() => {
-      if (!this._gone) this.props.onSettled?.(status === "loaded" ? this._image.current : null);
+      const { onSettled } = this.props;
+      if (onSettled && !this._gone) onSettled(status === "loaded" ? this._image.current : null);
     });
   }
 
@@ -152,7 +153,7 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
     // Laid out at its natural size, so that scale 1 is one image pixel per CSS pixel.
     image.style.width = `${width}px`;
     image.style.height = `${height}px`;
-    this._zoom?.setImage({ width, height });
+    if (this._zoom) this._zoom.setImage({ width, height });
     this.setState({ status: "loaded" });
   };
 
@@ -173,15 +174,15 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
             onError={this._onError}
           />
         )}
-        {status === "loading" && <ProgressRing />}
-        {status === "failed" && <BrokenImageIcon />}
+        {status === "loading" && progressRing()}
+        {status === "failed" && brokenImageIcon()}
       </div>
     );
   }
 }
 
 /** 20 × 20 with a stroke of 4: the stroke's centre line runs on a radius of 8. */
-function ProgressRing() {
+function progressRing() {
   return (
     <svg
       class="photo-page__progress"
@@ -197,7 +198,7 @@ function ProgressRing() {
 }
 
 /** A picture torn in two along a zigzag, 40 × 40 in 0xFFBDBDBD. */
-function BrokenImageIcon() {
+function brokenImageIcon() {
   return (
     <svg
       class="photo-page__broken"
