@@ -24,6 +24,20 @@ interface ConfirmDialogProps extends ConfirmDialogOptions {
   id: string;
 }
 
+function dialogAction(action: "cancel" | "confirm", text: string, handler: () => void) {
+  return (
+    <button
+      type="button"
+      class="kit-dialog__action"
+      data-action={action}
+      onMouseDown={keepFocusOnPress}
+      onClick={() => handler()}
+    >
+      {text}
+    </button>
+  );
+}
+
 function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, theme, id }: ConfirmDialogProps) {
   const { dialogConfig, commonConfig } = theme;
   const style = {
@@ -57,24 +71,8 @@ function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, them
       </div>
       <div class="kit-dialog__actions">
         {/* A button only calls its handler: closing is left to the handler, which pops the top route. */}
-        <button
-          type="button"
-          class="kit-dialog__action"
-          data-action="cancel"
-          onMouseDown={keepFocusOnPress}
-          onClick={() => onCancel()}
-        >
-          {kitTexts.cancel}
-        </button>
-        <button
-          type="button"
-          class="kit-dialog__action"
-          data-action="confirm"
-          onMouseDown={keepFocusOnPress}
-          onClick={() => onConfirm()}
-        >
-          {confirmLabel}
-        </button>
+        {dialogAction("cancel", kitTexts.cancel, onCancel)}
+        {dialogAction("confirm", confirmLabel, onConfirm)}
       </div>
     </div>
   );
