@@ -135,6 +135,27 @@ describe("confirm dialog", () => {
     expect(screen.getByRole("dialog").style.getPropertyValue("--kit-dialog-main")).toBe(css);
   });
 
+  it("names and describes every open dialog by its own texts, whatever else is open", () => {
+    const kit = renderKit();
+    openConfirm(kit, { title: "第一个", message: "说明一" });
+    act(() => {
+      kit.loading.show(kit.navigator);
+    });
+    openConfirm(kit, { title: "第二个", message: "说明二" });
+    const textOf = (dialog: Element, attribute: string) => {
+      const id = dialog.getAttribute(attribute);
+      return id === null ? null : document.getElementById(id)?.textContent;
+    };
+    const dialogs = [...document.querySelectorAll('[role="dialog"]')];
+    expect(
+      dialogs.map((dialog) => [textOf(dialog, "aria-labelledby"), textOf(dialog, "aria-describedby")]),
+    ).toEqual([
+      ["第一个", "说明一"],
+      ["提交中...", null],
+      ["第二个", "说明二"],
+    ]);
+  });
+
   it("has no message paragraph when no message is given", () => {
     const kit = renderKit();
     openConfirm(kit);
@@ -405,6 +426,42 @@ describe("overlay", () => {
         vi.advanceTimersByTime(150);
       });
       expect(document.querySelector(".kit-route")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("removes each closed route its own exit time after it closed", () => {
+    vi.useFakeTimers();
+    try {
+      const kit = renderKit({ exitMs: 150 });
+      act(() => {
+        kit.navigator.push(plainRoute("sheet", "sheet"));
+        kit.navigator.push(plainRoute("dialog", "dialog"));
+      });
+      const shown = () => [...document.querySelectorAll(".kit-route")].map((layer) => layer.textContent);
+      act(() => {
+        kit.navigator.pop();
+      });
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      act(() => {
+        kit.navigator.pop();
+      });
+      expect(shown()).toEqual(["sheet", "dialog"]);
+      act(() => {
+        vi.advanceTimersByTime(50);
+      });
+      expect(shown()).toEqual(["sheet"]);
+      act(() => {
+        vi.advanceTimersByTime(99);
+      });
+      expect(shown()).toEqual(["sheet"]);
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(shown()).toEqual([]);
     } finally {
       vi.useRealTimers();
     }

@@ -1,0 +1,47 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Toaster } from "../../src/kit/Toaster.tsx";
+import { ToastStore } from "../../src/kit/toast.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const drawn = () =>
+  [...document.querySelectorAll<HTMLElement>(".kit-toast")].map((toast) => [
+    toast.dataset.toastId,
+    toast.textContent,
+  ]);
+
+describe("the toaster", () => {
+  it.each([
+    { name: "shown before the toaster was drawn", showFirst: true },
+    { name: "shown after", showFirst: false },
+  ])("draws a toast $name, and takes it away when its time is up", ({ showFirst }) => {
+    const store = new ToastStore();
+    if (showFirst) store.show("权限受限");
+    render(<Toaster store={store} />);
+    if (!showFirst) act(() => store.show("权限受限"));
+    expect(drawn()).toEqual([["1", "权限受限"]]);
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
+    expect(drawn()).toEqual([["1", "权限受限"]]);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(drawn()).toEqual([]);
+  });
+
+  it("draws a new toast in place of the visible one", () => {
+    const store = new ToastStore();
+    render(<Toaster store={store} />);
+    act(() => store.show("权限受限"));
+    act(() => store.show("需要相机权限才能拍照"));
+    expect(drawn()).toEqual([["2", "需要相机权限才能拍照"]]);
+  });
+});
