@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren, createRef } from "preact";
 import { guardInertFocus, inertProps } from "./inert.ts";
 import { type RouteNavigator, type RouteRecord, rootNavigator } from "./navigator.ts";
-import { currentFocus, FocusReturns, focusInto, surfaceOf, trapTab } from "./route-focus.ts";
+import { currentFocus, FocusReturns, focusInto, focusQuietly, surfaceOf, trapTab } from "./route-focus.ts";
 import { type Layer, nextLayers } from "./route-layers.ts";
 import "./overlay.css";
 
@@ -67,7 +67,7 @@ class RouteLayer extends Component<RouteLayerProps> {
     // Someone already moved the focus elsewhere (a route opened above): leave it there.
     if (active && active !== doc.body && !element.contains(active)) return;
     if (back?.isConnected) {
-      back.focus({ preventScroll: true });
+      focusQuietly(back);
       return;
     }
     if (active && element.contains(active)) active.blur();

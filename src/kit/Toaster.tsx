@@ -9,7 +9,7 @@ interface ToasterProps {
 /** Renders the store's one toast above everything; it takes no touches. */
 export class Toaster extends Component<ToasterProps> {
   private readonly _store = this.props.store ?? toasts;
-  private _unsubscribe = () => {};
+  private _unsubscribe!: () => void;
 
   override componentDidMount(): void {
     // Every change redraws from the store's `visible`, the replay at subscription included.

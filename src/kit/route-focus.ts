@@ -34,7 +34,8 @@ function focusables(container: HTMLElement): HTMLElement[] {
   );
 }
 
-function focusQuietly(element: HTMLElement): void {
+/** The routes move the focus without scrolling: the page under them stays where the user left it. */
+export function focusQuietly(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
