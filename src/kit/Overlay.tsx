@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { guardInertFocus, INERT_SELECTOR, inertProps } from "./inert.ts";
+import { inertProps } from "./inert.ts";
+import { guardInertFocus, INERT_SELECTOR } from "./inert-guard.ts";
 import { type RouteNavigator, type RouteRecord, rootNavigator } from "./navigator.ts";
 import "./overlay.css";
 
