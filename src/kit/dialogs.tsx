@@ -3,6 +3,7 @@ import { argbToCss } from "./color.ts";
 import { failureText } from "./failure-text.ts";
 import { keepFocusOnPress } from "./focus.ts";
 import type { RouteHandle, RouteTarget } from "./navigator.ts";
+import { dialogConfigOf } from "./overlay-theme.ts";
 import { kitTexts } from "./texts.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
 import "./overlay.css";
@@ -22,7 +23,8 @@ interface ConfirmDialogProps extends ConfirmDialogOptions {
 function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, theme }: ConfirmDialogProps) {
   const titleId = useId();
   const messageId = useId();
-  const { dialogConfig, commonConfig } = theme;
+  const { commonConfig } = theme;
+  const dialogConfig = dialogConfigOf(theme);
   const style = {
     "--kit-dialog-radius": `${dialogConfig.radius}px`,
     "--kit-dialog-title": argbToCss(dialogConfig.titleTextColor),

@@ -1,11 +1,11 @@
 import { argbToCss } from "../../kit/color.ts";
 import { keepFocusOnPress } from "../../kit/focus.ts";
+import { actionSheetConfigOf, mergeActionSheetConfig } from "../../kit/overlay-theme.ts";
 import { kitTexts } from "../../kit/texts.ts";
 import {
   type ActionSheetConfig,
   BUILT_IN_THEME,
   GLOBAL_THEME_ID,
-  mergeActionSheetConfig,
   type ThemeRegistry,
   themeRegistry,
 } from "../../kit/theme.ts";
@@ -27,7 +27,7 @@ export interface ActionSheetLook {
  */
 export function actionSheetLook(registry: ThemeRegistry): ActionSheetLook {
   const theme = registry.theme(GLOBAL_THEME_ID);
-  const registered = theme.actionSheetConfig ?? BUILT_IN_THEME.actionSheetConfig;
+  const registered = actionSheetConfigOf(theme);
   return {
     sheetConfig: mergeActionSheetConfig(registered, {}),
     dividerColor: theme.commonConfig.dividerColorBase,
@@ -50,9 +50,10 @@ export function ViewBrnCommonActionSheet({
   registry = themeRegistry,
 }: ViewBrnCommonActionSheetProps) {
   const { sheetConfig, dividerColor } = actionSheetLook(registry);
-  const padding = sheetConfig.contentPadding ?? BUILT_IN_THEME.actionSheetConfig.contentPadding;
+  const builtIn = actionSheetConfigOf(BUILT_IN_THEME);
+  const padding = sheetConfig.contentPadding ?? builtIn.contentPadding;
   const style = {
-    "--brn-sheet-radius": `${sheetConfig.topRadius ?? BUILT_IN_THEME.actionSheetConfig.topRadius}px`,
+    "--brn-sheet-radius": `${sheetConfig.topRadius ?? builtIn.topRadius}px`,
     "--brn-sheet-entry-padding": `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
     "--brn-sheet-divider": argbToCss(dividerColor),
   };
