@@ -314,7 +314,7 @@ export class RouteNavigator implements RouteTarget {
     const place: PendingRoute = {
       id,
       result,
-      remove: (value?: unknown) => close(value),
+      remove: close,
       get isOpen() {
         return find() !== undefined;
       },
@@ -337,10 +337,6 @@ export class RouteNavigator implements RouteTarget {
     if (!top) return false;
     this._removeById(top.record.id, result);
     return true;
-  }
-
-  remove(handle: RouteHandle<unknown>, result?: unknown): void {
-    this._removeById(handle.id, result);
   }
 
   /** Routes above the page. */
