@@ -3,8 +3,8 @@
  * stylesheet (`virtual:theme-colors`), so changing a colour there changes the registered kit theme, the
  * form's controls and the stylesheets alike.
  */
-import { accent, brand } from "virtual:theme-colors";
-import { type Argb, withAlpha } from "./kit/color.ts";
+import { accent, accentPale, brand } from "virtual:theme-colors";
+import type { Argb } from "./kit/color.ts";
 import "./theme.css";
 
 /** Registered as the kit's global theme's brand colour. */
@@ -13,5 +13,5 @@ export const BRAND_COLOR: Argb = brand;
 /** The form's own accent, which the screen passes to the selected tag and the submit button. */
 export const ACCENT_COLOR: Argb = accent;
 
-/** The accent at 30 % opacity (alpha 0x4D): the submit button while the form cannot be sent. */
-export const ACCENT_PALE_COLOR = withAlpha(ACCENT_COLOR, 0x4d);
+/** The submit button's colour while the form cannot be sent: the accent as the build pales it. */
+export const ACCENT_PALE_COLOR: Argb = accentPale;

@@ -25,7 +25,11 @@ describe("the module's colours", () => {
   it("reach the page as the values of a changed stylesheet", async () => {
     const source = themeColorsModule(":root { --accent: #00ff00; --brand: #123456; }");
     const served = await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(source)}`);
-    expect({ brand: served.brand, accent: served.accent }).toEqual({ brand: 0xff123456, accent: 0xff00ff00 });
+    expect({ brand: served.brand, accent: served.accent, pale: served.accentPale }).toEqual({
+      brand: 0xff123456,
+      accent: 0xff00ff00,
+      pale: 0x4d00ff00,
+    });
   });
 
   it.each([

@@ -16,3 +16,19 @@ export async function openForm(page: Page) {
 }
 
 export const screenshotPath = (name: string) => `test-results/screens/${name}.png`;
+
+/** Holds back the script files whose names match, until the returned function is called. */
+export async function holdScripts(page: Page, pattern: RegExp) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) => pattern.test(url.pathname),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return () => release();
+}

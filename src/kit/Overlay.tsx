@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, createRef } from "preact";
-import { guardInertFocus, inertProps } from "./inert.ts";
+import { inertProps } from "./inert.ts";
+import { guardInertFocus } from "./inert-guard.ts";
 import { type RouteNavigator, type RouteRecord, rootNavigator } from "./navigator.ts";
 import { currentFocus, FocusReturns, focusInto, focusQuietly, surfaceOf, trapTab } from "./route-focus.ts";
 import { type Layer, nextLayers } from "./route-layers.ts";

@@ -3,6 +3,7 @@ import { failureText } from "./failure-text.ts";
 import { keepFocusOnPress } from "./focus.ts";
 import { pushModal } from "./modal.ts";
 import type { RouteHandle, RouteTarget } from "./navigator.ts";
+import { dialogConfigOf } from "./overlay-theme.ts";
 import { kitTexts } from "./texts.ts";
 import { type CompleteTheme, GLOBAL_THEME_ID, type ThemeRegistry, themeRegistry } from "./theme.ts";
 import "./overlay.css";
@@ -39,7 +40,8 @@ function dialogAction(action: "cancel" | "confirm", text: string, handler: () =>
 }
 
 function ConfirmDialog({ title, message, confirmLabel, onCancel, onConfirm, theme, id }: ConfirmDialogProps) {
-  const { dialogConfig, commonConfig } = theme;
+  const { commonConfig } = theme;
+  const dialogConfig = dialogConfigOf(theme);
   const style = {
     "--kit-dialog-radius": `${dialogConfig.radius}px`,
     "--kit-dialog-title": argbToCss(dialogConfig.titleTextColor),

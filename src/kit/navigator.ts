@@ -306,23 +306,28 @@ export class RouteNavigator implements RouteTarget {
     const result = new Promise<unknown>((resolve) => {
       settle = resolve;
     });
-    const close = (value?: unknown) => this._removeById(id, value);
-    const entry: Entry = { record: { id, spec: spec ?? PLACEHOLDER, pending: spec === null, close }, settle };
-    const find = () => this._entries.find((candidate) => candidate.record.id === id);
+    const close = (value?: unknown) => this._remove(entry, value);
+    const recordOf = (content: RouteSpec<unknown> | null): RouteRecord => ({
+      id,
+      spec: content ?? PLACEHOLDER,
+      pending: content === null,
+      close,
+    });
+    const entry: Entry = { record: recordOf(spec), settle };
+    const isOpen = () => this._entries.includes(entry);
     this._entries = [...this._entries, entry];
     this._changed();
     const place: PendingRoute = {
       id,
       result,
-      remove: (value?: unknown) => close(value),
+      remove: close,
       get isOpen() {
-        return find() !== undefined;
+        return isOpen();
       },
-      push: <T>(spec: RouteSpec<T>): RouteHandle<T> => {
-        const open = find();
-        if (open) {
-          if (!open.record.pending) throw new Error(`route ${id} has its content already`);
-          open.record = { id, spec: spec as RouteSpec<unknown>, pending: false, close };
+      push: <T>(content: RouteSpec<T>): RouteHandle<T> => {
+        if (isOpen()) {
+          if (!entry.record.pending) throw new Error(`route ${id} has its content already`);
+          entry.record = recordOf(content as RouteSpec<unknown>);
           this._changed();
         }
         return place as unknown as RouteHandle<T>;
@@ -335,12 +340,8 @@ export class RouteNavigator implements RouteTarget {
   pop(result?: unknown): boolean {
     const top = this._entries[this._entries.length - 1];
     if (!top) return false;
-    this._removeById(top.record.id, result);
+    this._remove(top, result);
     return true;
-  }
-
-  remove(handle: RouteHandle<unknown>, result?: unknown): void {
-    this._removeById(handle.id, result);
   }
 
   /** Routes above the page. */
@@ -364,9 +365,8 @@ export class RouteNavigator implements RouteTarget {
     this._unlistenKeys();
   }
 
-  private _removeById(id: number, result: unknown): void {
-    const entry = this._entries.find((candidate) => candidate.record.id === id);
-    if (!entry) return;
+  private _remove(entry: Entry, result: unknown): void {
+    if (!this._entries.includes(entry)) return;
     this._entries = this._entries.filter((candidate) => candidate !== entry);
     entry.settle(result);
     this._changed();

@@ -1,4 +1,4 @@
-import { INERT_SELECTOR } from "./inert.ts";
+import { INERT_SELECTOR } from "./inert-guard.ts";
 
 /**
  * What had the focus when each route opened (null: nothing did). When a route closes below others, a route

@@ -1,7 +1,8 @@
 /**
  * The kit's theme registry: one global theme, made of common values and per-component configurations.
  * Registering completes a theme: unset common values take the built-in ones, and component values the
- * caller left unset are derived from the (completed) common values.
+ * caller left unset are derived from the (completed) common values. The first paint reads the common
+ * values and the tags'; the overlays' parts are derived where the overlays read them (`overlay-theme.ts`).
  */
 import type { Argb } from "./color.ts";
 
@@ -65,12 +66,12 @@ export interface ThemeConfig {
   dialogConfig?: DialogConfig;
 }
 
-/** A theme after registration: every value present. */
+/** A theme after registration: every value of the parts the first paint reads present. */
 export interface CompleteTheme {
   commonConfig: Required<CommonConfig>;
   tagConfig: Required<TagConfig>;
-  actionSheetConfig: Required<ActionSheetConfig>;
-  dialogConfig: Required<DialogConfig>;
+  /** The overlays' parts as registered, only the values set; `overlay-theme.ts` derives the others. */
+  overlays: Pick<ThemeConfig, "actionSheetConfig" | "dialogConfig">;
 }
 
 export const GLOBAL_THEME_ID = "global";
@@ -89,7 +90,7 @@ export const BUILT_IN_COMMON: Readonly<Required<CommonConfig>> = Object.freeze({
 });
 
 /** Keeps only the fields that are set, so spreading it never overwrites a value with `undefined`. */
-function present<T extends object>(value: T | undefined): Partial<T> {
+export function present<T extends object>(value: T | undefined): Partial<T> {
   const result: Partial<T> = {};
   if (!value) return result;
   for (const key of Object.keys(value) as (keyof T)[]) {
@@ -112,13 +113,6 @@ export function mergeTagConfig(base: TagConfig, override: TagConfig): TagConfig 
   };
 }
 
-export function mergeActionSheetConfig(
-  base: ActionSheetConfig,
-  override: ActionSheetConfig,
-): ActionSheetConfig {
-  return { ...present(base), ...present(override) };
-}
-
 function deriveTagConfig(common: Required<CommonConfig>, given: TagConfig | undefined): Required<TagConfig> {
   const derived: Required<TagConfig> = {
     tagTextStyle: { color: common.colorTextBase, fontSize: common.fontSizeCaption, fontWeight: 400 },
@@ -132,40 +126,15 @@ function deriveTagConfig(common: Required<CommonConfig>, given: TagConfig | unde
   return mergeTagConfig(derived, given ?? {}) as Required<TagConfig>;
 }
 
-function deriveActionSheetConfig(
-  common: Required<CommonConfig>,
-  given: ActionSheetConfig | undefined,
-): Required<ActionSheetConfig> {
-  const derived: Required<ActionSheetConfig> = {
-    topRadius: common.radiusLg,
-    contentPadding: { left: 60, top: 12, right: 60, bottom: 12 },
-    dividerColor: common.dividerColorBase,
-  };
-  return { ...derived, ...present(given) };
-}
-
-function deriveDialogConfig(
-  common: Required<CommonConfig>,
-  given: DialogConfig | undefined,
-): Required<DialogConfig> {
-  const derived: Required<DialogConfig> = {
-    mainActionTextColor: common.brandPrimary,
-    assistActionTextColor: common.colorTextBase,
-    titleTextColor: common.colorTextBase,
-    // Darker than the secondary text: a dialog's message is read, not glanced at (4.5:1 on white).
-    messageTextColor: 0xff666666,
-    radius: common.radiusLg,
-  };
-  return { ...derived, ...present(given) };
-}
-
 export function completeTheme(theme: ThemeConfig): CompleteTheme {
   const commonConfig = { ...BUILT_IN_COMMON, ...present(theme.commonConfig) };
   return {
     commonConfig,
     tagConfig: deriveTagConfig(commonConfig, theme.tagConfig),
-    actionSheetConfig: deriveActionSheetConfig(commonConfig, theme.actionSheetConfig),
-    dialogConfig: deriveDialogConfig(commonConfig, theme.dialogConfig),
+    overlays: {
+      actionSheetConfig: present(theme.actionSheetConfig),
+      dialogConfig: present(theme.dialogConfig),
+    },
   };
 }
 

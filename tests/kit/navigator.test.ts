@@ -55,9 +55,10 @@ describe("route results", () => {
     const { navigator } = setup();
     navigator.push(route("below"));
     const handle = navigator.push<number>(route("above"));
+    const record = navigator.routes()[1];
     handle.remove(1);
     handle.remove(2);
-    navigator.remove(handle as RouteHandle<unknown>, 3);
+    record?.close(3);
     await expect(handle.result).resolves.toBe(1);
     expect(names(navigator)).toEqual(["below"]);
   });
@@ -77,7 +78,7 @@ describe("route results", () => {
     navigator.push(route("a"));
     const b = navigator.push(route("b"));
     navigator.push(route("c"));
-    navigator.remove(b as RouteHandle<unknown>);
+    b.remove();
     expect(names(navigator)).toEqual(["a", "c"]);
     await expect(b.result).resolves.toBeUndefined();
   });

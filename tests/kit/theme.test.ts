@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BUILT_IN_THEME, ThemeRegistry } from "../../src/kit/theme.ts";
+import { actionSheetConfigOf, dialogConfigOf } from "../../src/kit/overlay-theme.ts";
+import { BUILT_IN_THEME, type ThemeConfig, ThemeRegistry } from "../../src/kit/theme.ts";
 import { tagConfigFor } from "../../src/views/select-tag/tag-config.ts";
 
 const BRAND = 0xffff3141;
@@ -15,14 +16,62 @@ describe("theme registry", () => {
     registry.register({ commonConfig: { brandPrimary: BRAND } });
     const theme = registry.theme();
     expect(theme.commonConfig).toEqual({ ...BUILT_IN_THEME.commonConfig, brandPrimary: BRAND });
-    expect(theme.dialogConfig.mainActionTextColor).toBe(BRAND);
+    expect(dialogConfigOf(theme).mainActionTextColor).toBe(BRAND);
     expect(theme.tagConfig.selectedTagBackgroundColor).toBe(BRAND);
     expect(theme.tagConfig.selectTagTextStyle).toEqual({ color: BRAND, fontSize: 12, fontWeight: 600 });
-    expect(theme.actionSheetConfig).toEqual({
+    expect(actionSheetConfigOf(theme)).toEqual({
       topRadius: 8,
       contentPadding: { left: 60, top: 12, right: 60, bottom: 12 },
       dividerColor: 0xfff0f0f0,
     });
+  });
+
+  it.each<{ name: string; theme: ThemeConfig; dialogRadius: number; sheetRadius: number; message: number }>([
+    {
+      name: "a changed large radius reaches both overlays",
+      theme: { commonConfig: { radiusLg: 12 } },
+      dialogRadius: 12,
+      sheetRadius: 12,
+      message: 0xff666666,
+    },
+    {
+      name: "the overlays' own values win over the derived ones",
+      theme: {
+        commonConfig: { radiusLg: 12 },
+        dialogConfig: { radius: 4, messageTextColor: 0xff000000 },
+        actionSheetConfig: { topRadius: 6 },
+      },
+      dialogRadius: 4,
+      sheetRadius: 6,
+      message: 0xff000000,
+    },
+    {
+      name: "an overlay value left undefined is derived",
+      theme: { commonConfig: { radiusLg: 12 }, dialogConfig: { radius: undefined } },
+      dialogRadius: 12,
+      sheetRadius: 12,
+      message: 0xff666666,
+    },
+  ])(
+    "derives the overlays' parts from the registered theme: $name",
+    ({ theme, dialogRadius, sheetRadius, message }) => {
+      const registry = new ThemeRegistry();
+      registry.register(theme);
+      const dialog = dialogConfigOf(registry.theme());
+      expect({ radius: dialog.radius, message: dialog.messageTextColor }).toEqual({
+        radius: dialogRadius,
+        message,
+      });
+      expect(actionSheetConfigOf(registry.theme()).topRadius).toBe(sheetRadius);
+    },
+  );
+
+  it("keeps the overlays' parts as they were when registered", () => {
+    const registry = new ThemeRegistry();
+    const dialogConfig = { radius: 4 };
+    registry.register({ dialogConfig });
+    dialogConfig.radius = 20;
+    expect(dialogConfigOf(registry.theme()).radius).toBe(4);
   });
 
   it("a later registration replaces the earlier one", () => {

@@ -439,7 +439,10 @@ const delivery: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 describe("random messages from the host", () => {
-  it("get one valid reply per valid call, one line per dropped message, and leave the form alone", async () => {
+  // 250 whole pages take a few seconds on a quiet machine; a shared one needs more than the default limit.
+  it("get one valid reply per valid call, one line per dropped message, and leave the form alone", {
+    timeout: 30_000,
+  }, async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(delivery, { minLength: 1, maxLength: 6 }), async (messages) => {
         const page = await openFilledPage();

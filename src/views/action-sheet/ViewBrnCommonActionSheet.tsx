@@ -1,10 +1,10 @@
 import { argbToCss } from "../../kit/color.ts";
 import { keepFocusOnPress } from "../../kit/focus.ts";
+import { actionSheetConfigOf, mergeActionSheetConfig } from "../../kit/overlay-theme.ts";
 import { kitTexts } from "../../kit/texts.ts";
 import {
   type ActionSheetConfig,
   GLOBAL_THEME_ID,
-  mergeActionSheetConfig,
   type ThemeRegistry,
   themeRegistry,
 } from "../../kit/theme.ts";
@@ -28,7 +28,7 @@ export interface ActionSheetLook {
 export function actionSheetLook(registry: ThemeRegistry): ActionSheetLook {
   const theme = registry.theme(GLOBAL_THEME_ID);
   return {
-    sheetConfig: mergeActionSheetConfig(theme.actionSheetConfig, {}) as Required<ActionSheetConfig>,
+    sheetConfig: mergeActionSheetConfig(actionSheetConfigOf(theme), {}) as Required<ActionSheetConfig>,
     dividerColor: theme.commonConfig.dividerColorBase,
   };
 }
