@@ -9,22 +9,29 @@
  * - Once the chunk is there, everything runs at once, platform requests included, so a host call's
  *   reaction has sent all it sends before the bridge replies to the call.
  */
-import { createAppDraftKeeper } from "./app-draft.ts";
+import type { DraftKeeper } from "./feedback/draft-keeper.ts";
+import { restoreDraft } from "./feedback/draft-restore.ts";
 import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
 import { type PendingRoute, type RouteNavigator, type RouteTarget, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
+import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 import type { PlatformServices } from "./platform/services.ts";
 
 export type AppParts = typeof import("./app-parts.ts");
 
 let loadedAppParts: AppParts | undefined;
+let partsArrived: (parts: AppParts) => void = () => {};
+const arrival = new Promise<AppParts>((resolve) => {
+  partsArrived = resolve;
+});
 
 export const loadAppParts = once(async () => {
   loadedAppParts = await import("./app-parts.ts");
+  partsArrived(loadedAppParts);
   return loadedAppParts;
 });
 
@@ -33,6 +40,11 @@ export interface AppEnvironmentDeps {
   loadParts: () => Promise<AppParts>;
   /** The chunk once it has arrived, or undefined. */
   loadedParts: () => AppParts | undefined;
+  /**
+   * Calls back when the chunk arrives, before anything that waits on `loadParts` runs: what the
+   * chunk's code does first finds the draft keeper there. Loads nothing itself.
+   */
+  whenPartsArrive: (callback: (parts: AppParts) => void) => void;
   afterFrame: (callback: () => void) => void;
   whenIdle: (callback: () => void) => void;
 }
@@ -40,6 +52,7 @@ export interface AppEnvironmentDeps {
 const appWorld: AppEnvironmentDeps = {
   loadParts: loadAppParts,
   loadedParts: () => loadedAppParts,
+  whenPartsArrive: (callback) => void arrival.then(callback),
   afterFrame: (callback) => afterFrame(callback),
   whenIdle: (callback) => whenIdle(callback),
 };
@@ -50,7 +63,7 @@ export function createAppEnvironment(
 ): FeedbackEnvironment {
   const { loadParts, loadedParts } = deps;
   const log = (line: string) => console.log(line);
-  const draft = createAppDraftKeeper(loadParts, log);
+  let draft: DraftKeeper | undefined;
   let platformServices: PlatformServices | undefined;
   const servicesOf = (parts: AppParts) =>
     (platformServices ??= parts.createPlatformServices(parts.getDefaultBridge(), pickedFiles));
@@ -112,7 +125,7 @@ export function createAppEnvironment(
       setupMethodCallHandler: (handler) =>
         deps.whenIdle(() => withParts((parts) => parts.VantreToNative.setupMethodCallHandler(handler))),
       callNativeMethod: async (payload) =>
-        (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft.handedOver()),
+        (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft?.handedOver()),
     },
     permissions: {
       status: async (permission) => (await services()).permissions.status(permission),
@@ -132,6 +145,12 @@ export function createAppEnvironment(
       return parts.DioImageUploadService.uploadImage(parts.fileFromPath(path, pickedFiles));
     },
     log,
-    keepDraft: (form) => draft.keep(form),
+    keepDraft: (form) => {
+      // The texts are back before the first build; the keeper, which writes them, comes with the chunk.
+      const opened = restoreDraft(form, webStorageDraftTexts(), onPageHidden);
+      deps.whenPartsArrive((parts) => {
+        draft = parts.keepAppDraft(opened, log);
+      });
+    },
   };
 }

@@ -35,23 +35,20 @@ export interface FormDraft {
   photo: DraftPhoto | null;
 }
 
+/** The id's shape as `newPhotoId` makes it: a stored id of any other shape is not the page's own. */
 const PHOTO_ID = /^[0-9a-z]{1,32}$/;
 
-let photoCount = 0;
+/** The form's fields the draft keeps; `photo` as the strip shows it. */
+export type DraftFields = Omit<FormDraft, "photo">;
 
-/** A key for one picked photo's stored bytes, unlike any other picked on this phone. */
-export function newPhotoId(now: number = Date.now()): string {
-  return `${now.toString(36)}${(++photoCount).toString(36)}`;
-}
-
-/** A form at its initial values leaves nothing to keep. */
-export function isEmptyDraft(draft: FormDraft): boolean {
-  return (
-    draft.selectedTagIndex === -1 &&
-    draft.content === "" &&
-    draft.telephoneNumber === "" &&
-    draft.imagePath === null
-  );
+/**
+ * The text to store for the form with `photo` on its strip; null for a form at its initial values,
+ * which leaves nothing to keep.
+ */
+export function draftText(fields: DraftFields, photo: DraftPhoto | null): string | null {
+  const { selectedTagIndex, content, telephoneNumber, imagePath } = fields;
+  if (selectedTagIndex === -1 && content === "" && telephoneNumber === "" && imagePath === null) return null;
+  return serializeDraft({ selectedTagIndex, content, telephoneNumber, imagePath, photo });
 }
 
 export function serializeDraft(draft: FormDraft): string {

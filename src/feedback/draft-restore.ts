@@ -1,0 +1,77 @@
+/**
+ * The draft's part of the first paint: the stored texts go back into the form before it is first built,
+ * and what is typed is kept when the page is hidden, until the keeper (`draft-keeper.ts`, loaded after
+ * the first paint) takes over. Nothing here writes as the form changes or touches the photo's bytes.
+ */
+import type { DraftTexts } from "../platform/draft-storage.ts";
+import { type DraftPhoto, draftText, parseDraft } from "./draft.ts";
+import type { DraftSubject } from "./draft-keeper.ts";
+
+/** The draft as the page opened with it, which the keeper takes on when its code arrives. */
+export interface OpenedDraft {
+  readonly form: DraftSubject;
+  /** The form's resets when it opened: one since then means the draft is to go. */
+  readonly resets: number;
+  /** The stored draft's photo, whose bytes the keeper brings back; null when it names none. */
+  readonly photo: DraftPhoto | null;
+  /** The form's `imagePath` that `photo` goes with. */
+  readonly imagePath: string | null;
+  /** Stores the form's texts with `photo` on its strip, unless that is the text stored already. */
+  store(photo: DraftPhoto | null): void;
+  /** Deletes the stored texts. */
+  forget(): void;
+  /** What the page going out of sight or away writes: the texts, until the keeper takes this over. */
+  whenHidden: () => void;
+}
+
+/**
+ * Reads the stored draft into `form` at once (a draft that is not the page's own is deleted), and
+ * keeps its texts on `onPageHidden` from now on: a page hidden before the keeper arrives may be the
+ * last moment its process runs.
+ */
+export function restoreDraft(
+  form: DraftSubject,
+  texts: DraftTexts,
+  onPageHidden: (listener: () => void) => void,
+): OpenedDraft {
+  /** The text stored now (null: none), so an unchanged form writes nothing. */
+  let written = texts.read();
+  const draft = parseDraft(written, form.tags.length);
+  if (draft) {
+    if (draft.selectedTagIndex !== -1) form._onTagSelected([draft.selectedTagIndex]);
+    if (draft.content !== "") form._onContentChanged(draft.content);
+    // The host's own "setTelephoneNumber", later, still wins.
+    if (draft.telephoneNumber !== "") form.setTelephoneNumber(draft.telephoneNumber);
+    if (draft.imagePath !== null) {
+      // As the user left it: a photo was picked (so leaving asks) and is not on the strip, until its
+      // bytes are back.
+      form.attachPhoto(draft.imagePath);
+      form.removePhoto(0);
+    }
+  } else if (written !== null) {
+    texts.remove();
+    written = null;
+  }
+  const opened: OpenedDraft = {
+    form,
+    resets: form.resetCount,
+    photo: draft?.photo ?? null,
+    imagePath: form.imagePath,
+    store(photo) {
+      const text = draftText(form, photo);
+      if (text === written) return;
+      if (text === null) texts.remove();
+      else texts.write(text);
+      written = text;
+    },
+    forget() {
+      written = null;
+      texts.remove();
+    },
+    // Before the keeper no photo can be attached, and a reset empties `imagePath`: the stored photo
+    // stands while the form still holds the path it came with.
+    whenHidden: () => opened.store(form.imagePath === opened.imagePath ? opened.photo : null),
+  };
+  onPageHidden(() => opened.whenHidden());
+  return opened;
+}
