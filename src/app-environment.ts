@@ -9,17 +9,17 @@
  * - Once the chunk is there, everything runs at once, platform requests included, so a host call's
  *   reaction has sent all it sends before the bridge replies to the call.
  */
+import type { FeatureMembers } from "./app-feature-environment.ts";
 import type { DraftKeeper } from "./feedback/draft-keeper.ts";
 import { restoreDraft } from "./feedback/draft-restore.ts";
 import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
-import { type PendingRoute, type RouteNavigator, type RouteTarget, rootNavigator } from "./kit/navigator.ts";
+import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
 import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
-import type { PlatformServices } from "./platform/services.ts";
 
 export type AppParts = typeof import("./app-parts.ts");
 
@@ -64,10 +64,7 @@ export function createAppEnvironment(
   const { loadParts, loadedParts } = deps;
   const log = (line: string) => console.log(line);
   let draft: DraftKeeper | undefined;
-  let platformServices: PlatformServices | undefined;
-  const servicesOf = (parts: AppParts) =>
-    (platformServices ??= parts.createPlatformServices(parts.getDefaultBridge(), pickedFiles));
-  const services = async () => servicesOf(await loadParts());
+  let features: FeatureMembers | undefined;
 
   /** Runs `work` at once when the chunk is there, else when it arrives. */
   const withParts = (work: (parts: AppParts) => void, failureLine = "界面加载失败") => {
@@ -81,44 +78,26 @@ export function createAppEnvironment(
       .catch((error) => log(`${failureLine}: ${failureText(error)}`));
   };
 
-  /** Opens a route from the chunk's code in `place`, or on top; a place is held until that code is there. */
-  const opening = (open: (target: RouteTarget, parts: AppParts) => void, place?: PendingRoute) => {
-    const parts = loadedParts();
-    if (parts) {
-      open(place ?? navigator, parts);
-      return;
-    }
-    const held = place ?? navigator.reserve();
-    loadParts()
-      .then((loaded) => open(held, loaded))
-      .catch((error) => {
-        held.remove();
-        log(`界面加载失败: ${failureText(error)}`);
-      });
-  };
-
-  return {
-    toast: (text) => withParts((parts) => parts.showToast(text)),
+  // The chunk's members overwrite this `closeHostScreen` once they are in.
+  const env: Omit<FeedbackEnvironment, Exclude<keyof FeatureMembers, "closeHostScreen">> = {
     unfocus: () => unfocus(),
     reserveRoute: () => navigator.reserve(),
-    confirm: (options, place) => opening((target, parts) => parts.showConfirmDialog(target, options), place),
-    popTopRoute: () => navigator.pop(),
-    showLoading: () => opening((target, parts) => parts.showLoadingDialog(target)),
-    dismissLoading: () => withParts((parts) => parts.dismissLoadingDialog()),
-    showActionSheet: (items, onItemClick) =>
-      opening((target, parts) => parts.showActionSheet(target, items, onItemClick)),
-    afterFrame: (callback) => deps.afterFrame(callback),
-    openViewer: (items, index, from) => {
-      // The viewer's own code loads on first use, and its view transition pushes it a frame later.
-      const place = navigator.reserve();
-      const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
-      withParts((parts) => {
-        parts.openPhotoViewer(place, navigator, items, index, frame).catch((error) => {
-          place.remove();
-          log(`打开图片失败: ${failureText(error)}`);
+    confirm: (options, place) => {
+      const parts = loadedParts();
+      if (parts) {
+        parts.showConfirmDialog(place ?? navigator, options);
+        return;
+      }
+      const held = place ?? navigator.reserve();
+      loadParts()
+        .then((loaded) => loaded.showConfirmDialog(held, options))
+        .catch((error) => {
+          held.remove();
+          log(`界面加载失败: ${failureText(error)}`);
         });
-      }, "打开图片失败");
     },
+    popTopRoute: () => navigator.pop(),
+    afterFrame: (callback) => deps.afterFrame(callback),
     // The host can call the page only after its "ready", which the bridge sends once the handler is in,
     // so the bridge too can wait until the first paint and the first taps are done.
     host: {
@@ -127,23 +106,9 @@ export function createAppEnvironment(
       callNativeMethod: async (payload) =>
         (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft?.handedOver()),
     },
-    permissions: {
-      status: async (permission) => (await services()).permissions.status(permission),
-      request: async (permission) => (await services()).permissions.request(permission),
-    },
-    device: { androidSdkInt: async () => (await services()).device.androidSdkInt() },
-    imagePicker: { pickImage: async (source) => (await services()).imagePicker.pickImage(source) },
     releaseImage: (path) => pickedFiles.release(path),
-    closeHostScreen: () =>
-      withParts((parts) => {
-        servicesOf(parts)
-          .screen.close()
-          .catch((error) => log(`关闭宿主页面失败: ${failureText(error)}`));
-      }, "关闭宿主页面失败"),
-    uploadImage: async (path) => {
-      const parts = await loadParts();
-      return parts.DioImageUploadService.uploadImage(parts.fileFromPath(path, pickedFiles));
-    },
+    // Leaving the page, which may come before the chunk, closes the host screen through it.
+    closeHostScreen: () => withParts(() => features?.closeHostScreen(), "关闭宿主页面失败"),
     log,
     keepDraft: (form) => {
       // The texts are back before the first build; the keeper, which writes them, comes with the chunk.
@@ -153,4 +118,10 @@ export function createAppEnvironment(
       });
     },
   };
+  deps.whenPartsArrive((parts) => {
+    features = parts.featureEnvironment(parts, navigator, log);
+    Object.assign(env, features);
+  });
+  // Only the features call the members the chunk brings, and their code comes in it, after them.
+  return env as FeedbackEnvironment;
 }

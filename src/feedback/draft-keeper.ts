@@ -8,14 +8,6 @@ import type { Timers } from "../kit/timers.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { DraftPhoto } from "./draft.ts";
 import type { OpenedDraft } from "./draft-restore.ts";
-import type { FeedbackForm } from "./form.ts";
-
-/** The form as the draft sees it: the features' surface, the two input handlers and its rebuilds. */
-export interface DraftSubject extends FeedbackForm {
-  _onTagSelected(indices: readonly number[]): void;
-  _onContentChanged(text: string): void;
-  onRebuild(listener: () => void): () => void;
-}
 
 /** The photo's side: asynchronous, and never rejecting (see `DraftPhotos`). */
 export interface DraftPhotoStore {

@@ -5,7 +5,14 @@
  */
 import type { DraftTexts } from "../platform/draft-storage.ts";
 import { type DraftPhoto, draftText, parseDraft } from "./draft.ts";
-import type { DraftSubject } from "./draft-keeper.ts";
+import type { FeedbackForm } from "./form.ts";
+
+/** The form as the draft sees it: the features' surface, the two input handlers and its rebuilds. */
+export interface DraftSubject extends FeedbackForm {
+  _onTagSelected(indices: readonly number[]): void;
+  _onContentChanged(text: string): void;
+  onRebuild(listener: () => void): () => void;
+}
 
 /** The draft as the page opened with it, which the keeper takes on when its code arrives. */
 export interface OpenedDraft {

@@ -4,11 +4,10 @@ import {
   DRAFT_WRITE_DELAY_MS,
   type DraftKeeper,
   type DraftPhotoStore,
-  type DraftSubject,
   keepDraft,
 } from "../../src/feedback/draft-keeper.ts";
 import { readStoredPhoto, STORED_PHOTO_LIMITS } from "../../src/feedback/draft-photos.ts";
-import { type OpenedDraft, restoreDraft } from "../../src/feedback/draft-restore.ts";
+import { type DraftSubject, type OpenedDraft, restoreDraft } from "../../src/feedback/draft-restore.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { DRAFT_STORAGE_KEY, webStorageDraftTexts } from "../../src/platform/draft-storage.ts";
 import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
