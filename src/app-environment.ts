@@ -16,33 +16,30 @@ import type { FeedbackEnvironment } from "./feedback/index.ts";
 import { afterFrame, whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
-import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
+import { type PendingRoute, type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
 import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 
 export type AppParts = typeof import("./app-parts.ts");
 
-let loadedAppParts: AppParts | undefined;
 let partsArrived: (parts: AppParts) => void = () => {};
 const arrival = new Promise<AppParts>((resolve) => {
   partsArrived = resolve;
 });
 
 export const loadAppParts = once(async () => {
-  loadedAppParts = await import("./app-parts.ts");
-  partsArrived(loadedAppParts);
-  return loadedAppParts;
+  const parts = await import("./app-parts.ts");
+  partsArrived(parts);
+  return parts;
 });
 
 export interface AppEnvironmentDeps {
   /** The chunk, as `loadAppParts`; tests hand in one that arrives when they say. */
   loadParts: () => Promise<AppParts>;
-  /** The chunk once it has arrived, or undefined. */
-  loadedParts: () => AppParts | undefined;
   /**
    * Calls back when the chunk arrives, before anything that waits on `loadParts` runs: what the
-   * chunk's code does first finds the draft keeper there. Loads nothing itself.
+   * chunk's code does first finds the members it brings and the draft keeper there. Loads nothing.
    */
   whenPartsArrive: (callback: (parts: AppParts) => void) => void;
   afterFrame: (callback: () => void) => void;
@@ -51,50 +48,46 @@ export interface AppEnvironmentDeps {
 
 const appWorld: AppEnvironmentDeps = {
   loadParts: loadAppParts,
-  loadedParts: () => loadedAppParts,
   whenPartsArrive: (callback) => void arrival.then(callback),
-  afterFrame: (callback) => afterFrame(callback),
-  whenIdle: (callback) => whenIdle(callback),
+  afterFrame,
+  whenIdle,
 };
 
 export function createAppEnvironment(
   navigator: RouteNavigator = rootNavigator,
   deps: AppEnvironmentDeps = appWorld,
 ): FeedbackEnvironment {
-  const { loadParts, loadedParts } = deps;
+  const { loadParts } = deps;
   const log = (line: string) => console.log(line);
-  let draft: DraftKeeper | undefined;
+  let loaded: AppParts | undefined;
   let features: FeatureMembers | undefined;
+  let draft: DraftKeeper | undefined;
 
-  /** Runs `work` at once when the chunk is there, else when it arrives. */
-  const withParts = (work: (parts: AppParts) => void, failureLine = "界面加载失败") => {
-    const parts = loadedParts();
-    if (parts) {
-      work(parts);
+  /** Runs `work` at once when the chunk is there, else when it arrives; `failed` when it cannot. */
+  const withParts = (work: (parts: AppParts) => void, failureLine = "界面加载失败", failed = () => {}) => {
+    if (loaded) {
+      work(loaded);
       return;
     }
     loadParts()
       .then(work)
-      .catch((error) => log(`${failureLine}: ${failureText(error)}`));
+      .catch((error) => {
+        failed();
+        log(`${failureLine}: ${failureText(error)}`);
+      });
   };
 
   // The chunk's members overwrite this `closeHostScreen` once they are in.
   const env: Omit<FeedbackEnvironment, Exclude<keyof FeatureMembers, "closeHostScreen">> = {
-    unfocus: () => unfocus(),
+    unfocus,
     reserveRoute: () => navigator.reserve(),
     confirm: (options, place) => {
-      const parts = loadedParts();
-      if (parts) {
-        parts.showConfirmDialog(place ?? navigator, options);
-        return;
-      }
-      const held = place ?? navigator.reserve();
-      loadParts()
-        .then((loaded) => loaded.showConfirmDialog(held, options))
-        .catch((error) => {
-          held.remove();
-          log(`界面加载失败: ${failureText(error)}`);
-        });
+      const target = place ?? (loaded ? navigator : navigator.reserve());
+      withParts(
+        (parts) => parts.showConfirmDialog(target, options),
+        undefined,
+        () => (target as PendingRoute).remove(),
+      );
     },
     popTopRoute: () => navigator.pop(),
     afterFrame: (callback) => deps.afterFrame(callback),
@@ -119,6 +112,7 @@ export function createAppEnvironment(
     },
   };
   deps.whenPartsArrive((parts) => {
+    loaded = parts;
     features = parts.featureEnvironment(parts, navigator, log);
     Object.assign(env, features);
   });

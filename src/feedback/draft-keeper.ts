@@ -5,8 +5,9 @@
  * of its own. Loaded after the first paint: what changed before it came is written when it does.
  */
 import type { Timers } from "../kit/timers.ts";
+import type { DraftTexts } from "../platform/draft-storage.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { DraftPhoto } from "./draft.ts";
+import { type DraftPhoto, draftText } from "./draft.ts";
 import type { OpenedDraft } from "./draft-restore.ts";
 
 /** The photo's side: asynchronous, and never rejecting (see `DraftPhotos`). */
@@ -19,6 +20,7 @@ export interface DraftPhotoStore {
 
 /** Its timers schedule the texts' write (`DRAFT_WRITE_DELAY_MS`). */
 export interface DraftKeeperDeps extends Timers {
+  texts: DraftTexts;
   photos: DraftPhotoStore;
   /** A restored photo the user no longer wants (they attached another meanwhile): its bytes may go. */
   releaseImage(path: string): void;
@@ -51,8 +53,9 @@ export interface DraftKeeper {
 /** Takes `opened` on from here: the page-hidden write included, and what changed before it came. */
 export function keepDraft(opened: OpenedDraft, deps: DraftKeeperDeps): DraftKeeper {
   const { form } = opened;
-  const { photos } = deps;
+  const { texts, photos } = deps;
   let resets = opened.resets;
+  let { written } = opened;
   let timer: unknown = null;
   /** Set when the host accepted the feedback: nothing is written again until the form changes. */
   let handedOver = false;
@@ -75,7 +78,8 @@ export function keepDraft(opened: OpenedDraft, deps: DraftKeeperDeps): DraftKeep
     cancel();
     pending = null;
     kept = null;
-    opened.forget();
+    written = null;
+    texts.store(null);
     void photos.clear();
   };
 
@@ -99,7 +103,11 @@ export function keepDraft(opened: OpenedDraft, deps: DraftKeeperDeps): DraftKeep
 
   function write(): void {
     cancel();
-    if (!handedOver) opened.store(draftPhoto());
+    if (handedOver) return;
+    const text = draftText(form, draftPhoto());
+    if (text === written) return;
+    texts.store(text);
+    written = text;
   }
 
   const photoRestored = (asked: PendingPhoto, path: string | null) => {

@@ -23,10 +23,8 @@ export interface OpenedDraft {
   readonly photo: DraftPhoto | null;
   /** The form's `imagePath` that `photo` goes with. */
   readonly imagePath: string | null;
-  /** Stores the form's texts with `photo` on its strip, unless that is the text stored already. */
-  store(photo: DraftPhoto | null): void;
-  /** Deletes the stored texts. */
-  forget(): void;
+  /** The text this page read or wrote last (null: none stored), so an unchanged form writes nothing. */
+  written: string | null;
   /** What the page going out of sight or away writes: the texts, until the keeper takes this over. */
   whenHidden: () => void;
 }
@@ -41,9 +39,8 @@ export function restoreDraft(
   texts: DraftTexts,
   onPageHidden: (listener: () => void) => void,
 ): OpenedDraft {
-  /** The text stored now (null: none), so an unchanged form writes nothing. */
-  let written = texts.read();
-  const draft = parseDraft(written, form.tags.length);
+  const stored = texts.read();
+  const draft = parseDraft(stored, form.tags.length);
   if (draft) {
     if (draft.selectedTagIndex !== -1) form._onTagSelected([draft.selectedTagIndex]);
     if (draft.content !== "") form._onContentChanged(draft.content);
@@ -55,29 +52,23 @@ export function restoreDraft(
       form.attachPhoto(draft.imagePath);
       form.removePhoto(0);
     }
-  } else if (written !== null) {
-    texts.remove();
-    written = null;
+  } else if (stored !== null) {
+    texts.store(null);
   }
   const opened: OpenedDraft = {
     form,
     resets: form.resetCount,
-    photo: draft?.photo ?? null,
+    photo: draft ? draft.photo : null,
     imagePath: form.imagePath,
-    store(photo) {
-      const text = draftText(form, photo);
-      if (text === written) return;
-      if (text === null) texts.remove();
-      else texts.write(text);
-      written = text;
+    written: draft ? stored : null,
+    whenHidden: () => {
+      // Before the keeper no photo can be attached, and a reset empties `imagePath`: the stored photo
+      // stands while the form still holds the path it came with.
+      const text = draftText(form, form.imagePath === opened.imagePath ? opened.photo : null);
+      if (text === opened.written) return;
+      texts.store(text);
+      opened.written = text;
     },
-    forget() {
-      written = null;
-      texts.remove();
-    },
-    // Before the keeper no photo can be attached, and a reset empties `imagePath`: the stored photo
-    // stands while the form still holds the path it came with.
-    whenHidden: () => opened.store(form.imagePath === opened.imagePath ? opened.photo : null),
   };
   onPageHidden(() => opened.whenHidden());
   return opened;

@@ -9,7 +9,11 @@ import {
 import { readStoredPhoto, STORED_PHOTO_LIMITS } from "../../src/feedback/draft-photos.ts";
 import { type DraftSubject, type OpenedDraft, restoreDraft } from "../../src/feedback/draft-restore.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
-import { DRAFT_STORAGE_KEY, webStorageDraftTexts } from "../../src/platform/draft-storage.ts";
+import {
+  DRAFT_STORAGE_KEY,
+  type DraftTexts,
+  webStorageDraftTexts,
+} from "../../src/platform/draft-storage.ts";
 import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
 
 const TAGS = 7;
@@ -131,8 +135,8 @@ describe("the Web Storage adapter carries on without storage", () => {
     },
   ])("$name", ({ storage }) => {
     const texts = webStorageDraftTexts(storage);
-    expect(() => texts.write("x")).not.toThrow();
-    expect(() => texts.remove()).not.toThrow();
+    expect(() => texts.store("x")).not.toThrow();
+    expect(() => texts.store(null)).not.toThrow();
     expect(texts.read()).toBeNull();
   });
 });
@@ -165,18 +169,29 @@ describe("the draft keeper", () => {
   function open({ keeperArrives = true } = {}) {
     const env = new FakeEnvironment();
     const hidden: (() => void)[] = [];
+    const storage = webStorageDraftTexts();
+    /** Every write to the texts' storage, in order; null deletes. */
+    const stores: (string | null)[] = [];
+    const texts: DraftTexts = {
+      read: () => storage.read(),
+      store: (text) => {
+        stores.push(text);
+        storage.store(text);
+      },
+    };
     let opened: OpenedDraft | undefined;
     let keeper: DraftKeeper | undefined;
     const state = new _FeedbackPageState(
       Object.assign(env, {
         keepDraft: (form: DraftSubject) => {
-          opened = restoreDraft(form, webStorageDraftTexts(), (listener) => hidden.push(listener));
+          opened = restoreDraft(form, texts, (listener) => hidden.push(listener));
         },
       }),
       loadFeatures,
     );
     const arrive = () => {
       keeper = keepDraft(opened as OpenedDraft, {
+        texts,
         photos,
         releaseImage: (path) => env.releaseImage(path),
         setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -187,7 +202,7 @@ describe("the draft keeper", () => {
     const hide = () => {
       for (const listener of hidden) listener();
     };
-    return { env, state, keeper: () => keeper as DraftKeeper, arrive, hide };
+    return { env, state, keeper: () => keeper as DraftKeeper, arrive, hide, stores };
   }
   const draft = () => parseDraft(localStorage.getItem(DRAFT_STORAGE_KEY), TAGS);
 
@@ -328,6 +343,16 @@ describe("the draft keeper", () => {
       state._onContentChanged("页面打不开了");
       hide();
       expect(draft()).toEqual({ ...valid, content: "页面打不开了" });
+    });
+
+    it.each([
+      { name: "a restored draft left as it was", stored: serializeDraft(valid) },
+      { name: "an empty form, with nothing stored", stored: null },
+    ])("a hidden page with nothing changed writes nothing: $name", ({ stored }) => {
+      if (stored !== null) localStorage.setItem(DRAFT_STORAGE_KEY, stored);
+      const { hide, stores } = open({ keeperArrives: false });
+      hide();
+      expect(stores).toEqual([]);
     });
 
     it.each([
