@@ -1,7 +1,9 @@
 /**
- * The real world of the page state. What the first paint needs (the route stack) is here at once; the
- * rest, the host bridge and the toast included, comes in one chunk loaded right after the first paint.
- * Only the features' code shows toasts, and it arrives in that chunk, so a toast never waits for it.
+ * The real world of the page state. What the first paint needs (the route stack, the draft read back)
+ * is here at once; the rest, the host bridge and the toast included, comes in one chunk loaded right
+ * after the first paint. The members only the features call (`app-feature-environment.ts`) and the
+ * draft's keeper are put in place when that chunk arrives, before any of its code runs; the features'
+ * code comes in it too, so a toast, say, never waits for it.
  *
  * Two rules hold every effect here to the moment it was asked for:
  * - A route is on the stack from the call that opens it: while its code is still loading, a place is
