@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, expectEmptyForm, fillForm, form } from "./support/form.ts";
-import { openForm } from "./support/page.ts";
+import { holdScripts, openForm } from "./support/page.ts";
 import { ENDPOINT_PATH } from "./support/upload-server.ts";
 
 // A reload stands in for what Android does to the page: an activity recreated on a configuration
@@ -192,4 +192,76 @@ test.describe("a stored draft that is not the page's own gives an empty form", (
       expect(pageErrors).toEqual([]);
     });
   }
+});
+
+test.describe("while the code loaded after the first paint is still on its way", () => {
+  const holdLaterCode = (page: Page) => holdScripts(page, /app-parts-[\w-]+\.js$/);
+  const storedContent = async (page: Page) => JSON.parse((await storedDraft(page)) ?? "null")?.content;
+
+  test("what was typed is kept when the page goes away before that code arrives", async ({ page }) => {
+    await installScriptedHost(page);
+    await holdLaterCode(page);
+    await openForm(page);
+    await fillForm(page);
+    await reopen(page);
+    await expectFilledForm(page);
+  });
+
+  test("what was typed before that code arrived is stored when it does", async ({ page }) => {
+    await installScriptedHost(page);
+    const release = await holdLaterCode(page);
+    await openForm(page);
+    await fillForm(page);
+    release();
+    await expect.poll(() => storedContent(page)).toBe("页面打不开");
+  });
+
+  test.describe("a back that clears the form before that code arrives leaves no draft", () => {
+    // A choice and a phone, but no description and no photo: the back leaves at once, without asking.
+    const choiceAndPhone = JSON.stringify({
+      version: 1,
+      selectedTagIndex: 3,
+      content: "",
+      telephoneNumber: "13800000000",
+      imagePath: null,
+      photo: null,
+    });
+    const cases: {
+      name: string;
+      afterBack: (
+        page: Page,
+        release: () => void,
+        host: Awaited<ReturnType<typeof open>>["host"],
+      ) => Promise<void>;
+    }[] = [
+      { name: "when the page goes away before it arrives", afterBack: async () => {} },
+      {
+        name: "when it arrives",
+        afterBack: async (page, release, host) => {
+          release();
+          await host.waitForCall("screen.close");
+          await expect.poll(() => storedDraft(page)).toBeNull();
+        },
+      },
+    ];
+    for (const { name, afterBack } of cases) {
+      test(name, async ({ page }) => {
+        const { host, f } = await open(page);
+        await page.evaluate(
+          ([key, text]) => localStorage.setItem(key as string, text as string),
+          [DRAFT_KEY, choiceAndPhone],
+        );
+        const release = await holdLaterCode(page);
+        await reopen(page);
+        await expect(f.tag("系统建议")).toBeChecked();
+        await expect(f.phone).toHaveValue("13800000000");
+        await f.back.click();
+        await expect(f.phone).toHaveValue("");
+        await afterBack(page, release, host);
+        await reopen(page);
+        await expectEmptyForm(page);
+        expect(await storedDraft(page)).toBeNull();
+      });
+    }
+  });
 });

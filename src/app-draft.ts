@@ -1,42 +1,22 @@
 /**
- * The draft keeper's real collaborators. Its texts are read and written here and now; its photo code
- * comes with what loads after the first paint, and waits until the page is idle, since a photo coming
- * back a moment later is worth less than the first paint.
+ * The draft keeper's real collaborators, loaded after the first paint with the keeper itself: the
+ * texts' storage, the photo's bytes in IndexedDB, the picked files they come back into, the page's
+ * timers. The texts were read back before the first paint (`restoreDraft` in `app-environment.ts`).
  */
-import type { DraftPhotoStore } from "./feedback/draft-keeper.ts";
-import { createDraftKeeper } from "./feedback/draft-keeper.ts";
-import { whenIdle } from "./kit/after-frame.ts";
-import { failureText } from "./kit/failure-text.ts";
-import { once } from "./kit/once.ts";
+import type { DraftKeeper } from "./feedback/draft-keeper.ts";
+import { keepDraft } from "./feedback/draft-keeper.ts";
+import { DraftPhotos } from "./feedback/draft-photos.ts";
+import type { OpenedDraft } from "./feedback/draft-restore.ts";
 import { globalTimers } from "./kit/timers.ts";
-import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
+import { indexedDbPhotoRecords } from "./platform/draft-photo-db.ts";
+import { webStorageDraftTexts } from "./platform/draft-storage.ts";
 import { pickedFiles } from "./platform/picked-files.ts";
 
-type AppParts = typeof import("./app-parts.ts");
-
-export function createAppDraftKeeper(loadParts: () => Promise<AppParts>, log: (line: string) => void) {
-  const photos = once(async () => {
-    await new Promise<void>((idle) => whenIdle(idle));
-    const parts = await loadParts();
-    return new parts.DraftPhotos(parts.indexedDbPhotoRecords(), pickedFiles, log);
-  });
-  // One shared promise: the operations reach the photo queue in the order they were asked for.
-  const withPhotos = <T>(failed: T, work: (store: DraftPhotoStore) => Promise<T>) =>
-    photos()
-      .then(work)
-      .catch((failure: unknown) => {
-        log(`加载草稿图片功能失败: ${failureText(failure)}`);
-        return failed;
-      });
-  return createDraftKeeper({
+export function keepAppDraft(opened: OpenedDraft, log: (line: string) => void): DraftKeeper {
+  return keepDraft(opened, {
     texts: webStorageDraftTexts(),
-    photos: {
-      save: (id, path) => withPhotos(undefined, (store) => store.save(id, path)),
-      restore: (id) => withPhotos(null, (store) => store.restore(id)),
-      clear: () => withPhotos(undefined, (store) => store.clear()),
-    },
+    photos: new DraftPhotos(indexedDbPhotoRecords(), pickedFiles, log),
     releaseImage: (path) => pickedFiles.release(path),
-    onPageHidden: (listener) => onPageHidden(listener),
     ...globalTimers,
   });
 }

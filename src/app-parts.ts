@@ -5,14 +5,14 @@
  * viewer itself, with its gesture library, loads when a photo is first opened.
  */
 export { showActionSheet } from "./action-sheet-route.tsx";
-export { DraftPhotos } from "./feedback/draft-photos.ts";
+export { keepAppDraft } from "./app-draft.ts";
+export { featureEnvironment } from "./app-feature-environment.ts";
 export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/features.ts";
 export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 export { Overlay } from "./kit/Overlay.tsx";
 export { Toaster } from "./kit/Toaster.tsx";
 export { showToast } from "./kit/toast.ts";
 export { getDefaultBridge } from "./platform/bridge.ts";
-export { indexedDbPhotoRecords } from "./platform/draft-photo-db.ts";
 export { createPlatformServices } from "./platform/services.ts";
 export { VantreToNative } from "./platform/vantre-to-native.ts";
 export { DioImageUploadService } from "./upload/DioImageUploadService.ts";

@@ -17,7 +17,10 @@ export async function openForm(page: Page) {
 
 export const screenshotPath = (name: string) => `test-results/screens/${name}.png`;
 
-/** Holds back the script files whose names match, until the returned function is called. */
+/**
+ * Holds back the script files whose path matches until `release` is called: the window before that
+ * code arrives. A request whose page has gone meanwhile (a reload) is let go quietly.
+ */
 export async function holdScripts(page: Page, pattern: RegExp) {
   let release: () => void = () => {};
   const released = new Promise<void>((done) => {
@@ -27,7 +30,7 @@ export async function holdScripts(page: Page, pattern: RegExp) {
     (url) => pattern.test(url.pathname),
     async (route) => {
       await released;
-      await route.continue();
+      await route.continue().catch(() => {});
     },
   );
   return () => release();

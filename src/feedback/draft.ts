@@ -35,23 +35,20 @@ export interface FormDraft {
   photo: DraftPhoto | null;
 }
 
+/** The id's shape as `newPhotoId` makes it: a stored id of any other shape is not the page's own. */
 const PHOTO_ID = /^[0-9a-z]{1,32}$/;
 
-let photoCount = 0;
+/** The form's fields the draft keeps; `photo` as the strip shows it. */
+export type DraftFields = Omit<FormDraft, "photo">;
 
-/** A key for one picked photo's stored bytes, unlike any other picked on this phone. */
-export function newPhotoId(now: number = Date.now()): string {
-  return `${now.toString(36)}${(++photoCount).toString(36)}`;
-}
-
-/** A form at its initial values leaves nothing to keep. */
-export function isEmptyDraft(draft: FormDraft): boolean {
-  return (
-    draft.selectedTagIndex === -1 &&
-    draft.content === "" &&
-    draft.telephoneNumber === "" &&
-    draft.imagePath === null
-  );
+/**
+ * The text to store for the form with `photo` on its strip; null for a form at its initial values,
+ * which leaves nothing to keep.
+ */
+export function draftText(fields: DraftFields, photo: DraftPhoto | null): string | null {
+  const { selectedTagIndex, content, telephoneNumber, imagePath } = fields;
+  if (selectedTagIndex === -1 && content === "" && telephoneNumber === "" && imagePath === null) return null;
+  return serializeDraft({ selectedTagIndex, content, telephoneNumber, imagePath, photo });
 }
 
 export function serializeDraft(draft: FormDraft): string {
@@ -69,36 +66,37 @@ export function serializeDraft(draft: FormDraft): string {
 const isText = (value: unknown, maxLength: number): value is string =>
   typeof value === "string" && value.length <= maxLength;
 
-function readPhoto(value: unknown): DraftPhoto | null | undefined {
-  if (value === null) return null;
-  if (typeof value !== "object" || Array.isArray(value)) return undefined;
-  const { id, uploaded } = value as Record<string, unknown>;
-  if (typeof id !== "string" || !PHOTO_ID.test(id) || typeof uploaded !== "boolean") return undefined;
-  return { id, uploaded };
+function readPhoto(value: unknown): DraftPhoto | undefined {
+  const { id, uploaded } = (value ?? {}) as Partial<Record<keyof DraftPhoto, unknown>>;
+  if (typeof id === "string" && PHOTO_ID.test(id) && typeof uploaded === "boolean") return { id, uploaded };
+  return undefined;
 }
 
 /** The stored text as a draft for a form with `tagCount` categories; null for anything else. */
 export function parseDraft(text: string | null, tagCount: number): FormDraft | null {
   if (text === null) return null;
-  let value: unknown;
+  let fields: Record<string, unknown> | null;
   try {
-    value = JSON.parse(text);
+    fields = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const fields = value as Record<string, unknown>;
-  if (fields.version !== DRAFT_VERSION) return null;
-  const { selectedTagIndex, content, telephoneNumber, imagePath } = fields;
-  if (!Number.isInteger(selectedTagIndex)) return null;
-  const tagIndex = selectedTagIndex as number;
-  if (tagIndex < -1 || tagIndex >= tagCount) return null;
-  // The description input stops at its limit in code points; more was never typed into this form.
-  if (typeof content !== "string" || codePointLength(content) > CONTENT_MAX_LENGTH) return null;
-  if (!isText(telephoneNumber, DRAFT_LIMITS.phoneLength)) return null;
-  if (imagePath !== null && !isText(imagePath, DRAFT_LIMITS.imagePathLength)) return null;
-  const photo = readPhoto(fields.photo);
-  // A photo on the strip always has its `imagePath`: only a reset clears it, and that clears the strip.
-  if (photo === undefined || (photo !== null && imagePath === null)) return null;
-  return { selectedTagIndex: tagIndex, content, telephoneNumber, imagePath, photo };
+  // Neither null, nor a number, a text or a list has this `version`: none of them is a draft.
+  if (fields?.version !== DRAFT_VERSION) return null;
+  const { content, telephoneNumber, imagePath } = fields;
+  const tagIndex = fields.selectedTagIndex as number;
+  const photo = fields.photo === null ? null : readPhoto(fields.photo);
+  const valid =
+    Number.isInteger(tagIndex) &&
+    tagIndex >= -1 &&
+    tagIndex < tagCount &&
+    // The description input stops at its limit in code points; more was never typed into this form.
+    typeof content === "string" &&
+    codePointLength(content) <= CONTENT_MAX_LENGTH &&
+    isText(telephoneNumber, DRAFT_LIMITS.phoneLength) &&
+    (imagePath === null || isText(imagePath, DRAFT_LIMITS.imagePathLength)) &&
+    // A photo on the strip always has its `imagePath`: only a reset clears it, and that clears the strip.
+    photo !== undefined &&
+    (photo === null || imagePath !== null);
+  return valid ? { selectedTagIndex: tagIndex, content, telephoneNumber, imagePath, photo } : null;
 }

@@ -9,7 +9,7 @@ import type { PermissionName, PermissionStatus } from "../platform/services.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
 import type { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import type { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { DraftSubject } from "./draft-keeper.ts";
+import type { DraftSubject } from "./draft-restore.ts";
 
 export interface FeedbackEnvironment {
   toast(text: string): void;

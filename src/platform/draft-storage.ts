@@ -5,8 +5,8 @@
  */
 export interface DraftTexts {
   read(): string | null;
-  write(text: string): void;
-  remove(): void;
+  /** Keeps `text` in place of what was stored; null deletes it. */
+  store(text: string | null): void;
 }
 
 export const DRAFT_STORAGE_KEY = "aldora-feedback.draft";
@@ -15,18 +15,19 @@ export function webStorageDraftTexts(
   storage: () => Storage | null = () => globalThis.localStorage,
   key = DRAFT_STORAGE_KEY,
 ): DraftTexts {
-  const attempt = <T>(work: (store: Storage) => T, otherwise: T): T => {
+  const attempt = <T>(work: (store: Storage) => T): T | null => {
     try {
       const store = storage();
-      return store ? work(store) : otherwise;
+      return store && work(store);
     } catch {
-      return otherwise;
+      return null;
     }
   };
   return {
-    read: () => attempt((store) => store.getItem(key), null),
-    write: (text) => attempt((store) => store.setItem(key, text), undefined),
-    remove: () => attempt((store) => store.removeItem(key), undefined),
+    read: () => attempt((store) => store.getItem(key)),
+    store: (text) => {
+      attempt((store) => (text === null ? store.removeItem(key) : store.setItem(key, text)));
+    },
   };
 }
 

@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DRAFT_VERSION, type FormDraft, parseDraft, serializeDraft } from "../../src/feedback/draft.ts";
 import {
-  createDraftKeeper,
   DRAFT_WRITE_DELAY_MS,
+  type DraftKeeper,
   type DraftPhotoStore,
-  type DraftSubject,
+  keepDraft,
 } from "../../src/feedback/draft-keeper.ts";
 import { readStoredPhoto, STORED_PHOTO_LIMITS } from "../../src/feedback/draft-photos.ts";
+import { type DraftSubject, type OpenedDraft, restoreDraft } from "../../src/feedback/draft-restore.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
-import { DRAFT_STORAGE_KEY, webStorageDraftTexts } from "../../src/platform/draft-storage.ts";
+import {
+  DRAFT_STORAGE_KEY,
+  type DraftTexts,
+  webStorageDraftTexts,
+} from "../../src/platform/draft-storage.ts";
 import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
 
 const TAGS = 7;
@@ -130,8 +135,8 @@ describe("the Web Storage adapter carries on without storage", () => {
     },
   ])("$name", ({ storage }) => {
     const texts = webStorageDraftTexts(storage);
-    expect(() => texts.write("x")).not.toThrow();
-    expect(() => texts.remove()).not.toThrow();
+    expect(() => texts.store("x")).not.toThrow();
+    expect(() => texts.store(null)).not.toThrow();
     expect(texts.read()).toBeNull();
   });
 });
@@ -160,25 +165,44 @@ describe("the draft keeper", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function open() {
+  /** The page opened; its keeper's code arrives at once, or when the test calls `arrive`. */
+  function open({ keeperArrives = true } = {}) {
     const env = new FakeEnvironment();
     const hidden: (() => void)[] = [];
-    const keeper = createDraftKeeper({
-      texts: webStorageDraftTexts(),
-      photos,
-      releaseImage: (path) => env.releaseImage(path),
-      onPageHidden: (listener) => hidden.push(listener),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (handle) => clearTimeout(handle as number),
-    });
+    const storage = webStorageDraftTexts();
+    /** Every write to the texts' storage, in order; null deletes. */
+    const stores: (string | null)[] = [];
+    const texts: DraftTexts = {
+      read: () => storage.read(),
+      store: (text) => {
+        stores.push(text);
+        storage.store(text);
+      },
+    };
+    let opened: OpenedDraft | undefined;
+    let keeper: DraftKeeper | undefined;
     const state = new _FeedbackPageState(
-      Object.assign(env, { keepDraft: (form: DraftSubject) => keeper.keep(form) }),
+      Object.assign(env, {
+        keepDraft: (form: DraftSubject) => {
+          opened = restoreDraft(form, texts, (listener) => hidden.push(listener));
+        },
+      }),
       loadFeatures,
     );
+    const arrive = () => {
+      keeper = keepDraft(opened as OpenedDraft, {
+        texts,
+        photos,
+        releaseImage: (path) => env.releaseImage(path),
+        setTimeout: (callback, ms) => setTimeout(callback, ms),
+        clearTimeout: (handle) => clearTimeout(handle as number),
+      });
+    };
+    if (keeperArrives) arrive();
     const hide = () => {
       for (const listener of hidden) listener();
     };
-    return { env, state, keeper, hide };
+    return { env, state, keeper: () => keeper as DraftKeeper, arrive, hide, stores };
   }
   const draft = () => parseDraft(localStorage.getItem(DRAFT_STORAGE_KEY), TAGS);
 
@@ -227,7 +251,7 @@ describe("the draft keeper", () => {
     const { state, keeper, hide } = open();
     state._onContentChanged("页面打不开");
     hide();
-    keeper.handedOver();
+    keeper().handedOver();
     hide();
     expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
     state._onContentChanged("页面打不开!");
@@ -300,6 +324,68 @@ describe("the draft keeper", () => {
       expect(env.released).toContain("picked/2/a.png");
       expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
     });
+  });
+
+  describe("before the keeper's code arrives", () => {
+    it("what was typed is written as soon as it arrives", () => {
+      const { state, arrive } = open({ keeperArrives: false });
+      state._onTagSelected([3]);
+      state._onContentChanged("页面打不开");
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
+      arrive();
+      expect(draft()).toMatchObject({ selectedTagIndex: 3, content: "页面打不开", photo: null });
+    });
+
+    it("a hidden page keeps the texts, with the stored photo the form still holds", () => {
+      localStorage.setItem(DRAFT_STORAGE_KEY, serializeDraft(valid));
+      const { state, hide } = open({ keeperArrives: false });
+      state._onContentChanged("页面打不开了");
+      hide();
+      expect(draft()).toEqual({ ...valid, content: "页面打不开了" });
+    });
+
+    it.each([
+      { name: "a restored draft left as it was", stored: serializeDraft(valid) },
+      { name: "an empty form, with nothing stored", stored: null },
+    ])("a hidden page with nothing changed writes nothing: $name", ({ stored }) => {
+      if (stored !== null) localStorage.setItem(DRAFT_STORAGE_KEY, stored);
+      const { hide, stores } = open({ keeperArrives: false });
+      hide();
+      expect(stores).toEqual([]);
+    });
+
+    it.each([
+      { name: "the page is hidden before it arrives", hiddenBefore: true },
+      { name: "it arrives first", hiddenBefore: false },
+    ])(
+      "a reset deletes the draft and its photo, and what is typed afterwards is kept: $name",
+      ({ hiddenBefore }) => {
+        localStorage.setItem(DRAFT_STORAGE_KEY, serializeDraft(valid));
+        photos.kept = { id: "abc1", path: "picked/9/a.png" };
+        const asked: string[] = [];
+        photos.answer = async (id) => {
+          asked.push(id);
+          return "picked/2/a.png";
+        };
+        const { state, arrive, hide } = open({ keeperArrives: false });
+        state._resetState();
+        if (hiddenBefore) {
+          hide();
+          expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
+        }
+        state._onContentChanged("重新填写");
+        arrive();
+        expect(asked).toEqual([]);
+        expect(photos.kept).toBeNull();
+        expect(draft()).toMatchObject({
+          selectedTagIndex: -1,
+          content: "重新填写",
+          imagePath: null,
+          photo: null,
+        });
+      },
+    );
   });
 
   it("deletes a stored draft it cannot read, and the form opens empty", () => {

@@ -134,7 +134,7 @@ export class World {
     globalThis.localStorage?.clear();
     const env = createAppEnvironment(this.navigator, {
       loadParts,
-      loadedParts: () => this.#parts,
+      whenPartsArrive: (callback) => void this.#partsLoad.promise.then(callback),
       afterFrame: (callback) => this.frames.push(callback),
       whenIdle: (callback) => this.idles.push(callback),
     });

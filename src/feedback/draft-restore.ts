@@ -1,0 +1,75 @@
+/**
+ * The draft's part of the first paint: the stored texts go back into the form before it is first built,
+ * and what is typed is kept when the page is hidden, until the keeper (`draft-keeper.ts`, loaded after
+ * the first paint) takes over. Nothing here writes as the form changes or touches the photo's bytes.
+ */
+import type { DraftTexts } from "../platform/draft-storage.ts";
+import { type DraftPhoto, draftText, parseDraft } from "./draft.ts";
+import type { FeedbackForm } from "./form.ts";
+
+/** The form as the draft sees it: the features' surface, the two input handlers and its rebuilds. */
+export interface DraftSubject extends FeedbackForm {
+  _onTagSelected(indices: readonly number[]): void;
+  _onContentChanged(text: string): void;
+  onRebuild(listener: () => void): () => void;
+}
+
+/** The draft as the page opened with it, which the keeper takes on when its code arrives. */
+export interface OpenedDraft {
+  readonly form: DraftSubject;
+  /** The form's resets when it opened: one since then means the draft is to go. */
+  readonly resets: number;
+  /** The stored draft's photo, whose bytes the keeper brings back; null when it names none. */
+  readonly photo: DraftPhoto | null;
+  /** The form's `imagePath` that `photo` goes with. */
+  readonly imagePath: string | null;
+  /** The text this page read or wrote last (null: none stored), so an unchanged form writes nothing. */
+  written: string | null;
+  /** What the page going out of sight or away writes: the texts, until the keeper takes this over. */
+  whenHidden: () => void;
+}
+
+/**
+ * Reads the stored draft into `form` at once (a draft that is not the page's own is deleted), and
+ * keeps its texts on `onPageHidden` from now on: a page hidden before the keeper arrives may be the
+ * last moment its process runs.
+ */
+export function restoreDraft(
+  form: DraftSubject,
+  texts: DraftTexts,
+  onPageHidden: (listener: () => void) => void,
+): OpenedDraft {
+  const stored = texts.read();
+  const draft = parseDraft(stored, form.tags.length);
+  if (draft) {
+    if (draft.selectedTagIndex !== -1) form._onTagSelected([draft.selectedTagIndex]);
+    if (draft.content !== "") form._onContentChanged(draft.content);
+    // The host's own "setTelephoneNumber", later, still wins.
+    if (draft.telephoneNumber !== "") form.setTelephoneNumber(draft.telephoneNumber);
+    if (draft.imagePath !== null) {
+      // As the user left it: a photo was picked (so leaving asks) and is not on the strip, until its
+      // bytes are back.
+      form.attachPhoto(draft.imagePath);
+      form.removePhoto(0);
+    }
+  } else if (stored !== null) {
+    texts.store(null);
+  }
+  const opened: OpenedDraft = {
+    form,
+    resets: form.resetCount,
+    photo: draft ? draft.photo : null,
+    imagePath: form.imagePath,
+    written: draft ? stored : null,
+    whenHidden: () => {
+      // Before the keeper no photo can be attached, and a reset empties `imagePath`: the stored photo
+      // stands while the form still holds the path it came with.
+      const text = draftText(form, form.imagePath === opened.imagePath ? opened.photo : null);
+      if (text === opened.written) return;
+      texts.store(text);
+      opened.written = text;
+    },
+  };
+  onPageHidden(() => opened.whenHidden());
+  return opened;
+}
