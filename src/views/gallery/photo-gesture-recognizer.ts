@@ -16,24 +16,20 @@ export interface PointerSample {
 /** −1 after a flick to the left, 1 to the right, 0 for none. */
 export type Swipe = -1 | 0 | 1;
 
-export type Gesture =
-  /** `dx`, `dy`: from where the finger went down, so the content stays under it. */
-  | { readonly type: "drag"; readonly phase: "start" | "move"; readonly dx: number; readonly dy: number }
-  | { readonly type: "dragEnd"; readonly dx: number; readonly dy: number; readonly swipeX: Swipe }
+/** What the recognizer tells of the fingers, as it happens. */
+export interface GestureListener {
+  /** One finger moved past the tap slop (`start`), then on; `dx`, `dy` from where it went down. */
+  drag(start: boolean, dx: number, dy: number): void;
+  dragEnd(dx: number, dy: number, swipeX: Swipe): void;
   /** A second finger turned the drag into a pinch. */
-  | { readonly type: "dragCancel" }
+  dragCancel(): void;
   /**
-   * `ratio`: the fingers' distance now over their distance when the pinch began; `from` their midpoint
-   * then, `to` their midpoint now.
+   * `ratio`: the fingers' distance now over their distance when the pinch began (`start`); `from` their
+   * midpoint then, `to` their midpoint now.
    */
-  | {
-      readonly type: "pinch";
-      readonly phase: "start" | "move";
-      readonly ratio: number;
-      readonly from: Point;
-      readonly to: Point;
-    }
-  | { readonly type: "doubleTap"; readonly at: Point };
+  pinch(start: boolean, ratio: number, from: Point, to: Point): void;
+  doubleTap(at: Point): void;
+}
 
 /** A finger that stays within this distance of where it went down is tapping, not dragging. */
 export const TAP_SLOP = 3;
@@ -69,9 +65,15 @@ export class GestureRecognizer {
   private _pinchDistance = 1;
   private _lastTap: Tap | null = null;
 
-  down(sample: PointerSample): Gesture[] {
+  private readonly _listener: GestureListener;
+
+  constructor(listener: GestureListener) {
+    this._listener = listener;
+  }
+
+  down(sample: PointerSample): void {
     // A third finger takes no part: a pinch is the first two.
-    if (this._contacts.size >= 2 || this._contacts.has(sample.id)) return [];
+    if (this._contacts.size >= 2 || this._contacts.has(sample.id)) return;
     if (this._contacts.size === 0) {
       this._mode = "pending";
       this._startTime = sample.time;
@@ -79,79 +81,65 @@ export class GestureRecognizer {
       this._anchor = null;
     }
     this._contacts.set(sample.id, { start: sample, at: sample });
-    if (this._contacts.size < 2) return [];
-    const gestures: Gesture[] = this._mode === "drag" ? [{ type: "dragCancel" }] : [];
+    if (this._contacts.size < 2) return;
+    if (this._mode === "drag") this._listener.dragCancel();
     this._mode = "pinch";
     const [a, b] = this._fingers();
     this._pinchFrom = midpoint(a, b);
     // Two fingers on one spot would make every later distance an infinite ratio.
     this._pinchDistance = Math.max(distance(a, b), 1);
-    gestures.push({ type: "pinch", phase: "start", ratio: 1, from: this._pinchFrom, to: this._pinchFrom });
-    return gestures;
+    this._listener.pinch(true, 1, this._pinchFrom, this._pinchFrom);
   }
 
-  move(sample: PointerSample): Gesture[] {
+  move(sample: PointerSample): void {
     const contact = this._contacts.get(sample.id);
-    if (!contact) return [];
+    if (!contact) return;
     contact.at = sample;
     if (this._mode === "pinch") {
       const [a, b] = this._fingers();
-      return [
-        {
-          type: "pinch",
-          phase: "move",
-          ratio: distance(a, b) / this._pinchDistance,
-          from: this._pinchFrom,
-          to: midpoint(a, b),
-        },
-      ];
+      this._listener.pinch(false, distance(a, b) / this._pinchDistance, this._pinchFrom, midpoint(a, b));
+      return;
     }
-    if (this._mode === "spent") return [];
+    if (this._mode === "spent") return;
     this._track(sample);
     const dx = sample.x - contact.start.x;
     const dy = sample.y - contact.start.y;
-    if (this._mode === "pending") {
-      if (Math.hypot(dx, dy) <= TAP_SLOP) return [];
-      this._mode = "drag";
-      return [{ type: "drag", phase: "start", dx, dy }];
-    }
-    return [{ type: "drag", phase: "move", dx, dy }];
+    const start = this._mode === "pending";
+    if (start && Math.hypot(dx, dy) <= TAP_SLOP) return;
+    this._mode = "drag";
+    this._listener.drag(start, dx, dy);
   }
 
-  up(sample: PointerSample): Gesture[] {
+  up(sample: PointerSample): void {
     const contact = this._contacts.get(sample.id);
-    if (!contact) return [];
-    const moved = contact.at.x !== sample.x || contact.at.y !== sample.y;
-    const gestures = moved ? this.move(sample) : [];
+    if (!contact) return;
+    if (contact.at.x !== sample.x || contact.at.y !== sample.y) this.move(sample);
     this._contacts.delete(sample.id);
     if (this._mode === "drag") {
       const dx = sample.x - contact.start.x;
-      gestures.push({ type: "dragEnd", dx, dy: sample.y - contact.start.y, swipeX: this._swipe(sample, dx) });
+      this._listener.dragEnd(dx, sample.y - contact.start.y, this._swipe(sample, dx));
     } else if (this._mode === "pending") {
       const tap: Tap = { time: sample.time, x: sample.x, y: sample.y };
       if (isDoubleTap(this._lastTap, tap)) {
         // A third tap starts a new pair rather than finishing another double tap with the second.
         this._lastTap = null;
-        gestures.push({ type: "doubleTap", at: { x: tap.x, y: tap.y } });
+        this._listener.doubleTap({ x: tap.x, y: tap.y });
       } else {
         this._lastTap = tap;
       }
     }
     this._mode = "spent";
-    return gestures;
   }
 
   /** The platform took the contact over (or lost it): a running drag ends where it is, unflicked. */
-  cancel(id: number): Gesture[] {
+  cancel(id: number): void {
     const contact = this._contacts.get(id);
-    if (!contact) return [];
+    if (!contact) return;
     this._contacts.delete(id);
     const wasDragging = this._mode === "drag";
     this._mode = "spent";
-    if (!wasDragging) return [];
-    return [
-      { type: "dragEnd", dx: contact.at.x - contact.start.x, dy: contact.at.y - contact.start.y, swipeX: 0 },
-    ];
+    if (wasDragging)
+      this._listener.dragEnd(contact.at.x - contact.start.x, contact.at.y - contact.start.y, 0);
   }
 
   private _fingers(): [Point, Point] {
