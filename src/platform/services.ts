@@ -38,14 +38,6 @@ export interface PickRequest {
   preferredCamera: "rear";
 }
 
-/** What the host's picker is asked to honour; the page scales down again whatever comes back larger. */
-const PICK_REQUEST_LIMITS: Omit<PickRequest, "source"> = Object.freeze({
-  maxWidth: PICKED_IMAGE_LIMITS.maxWidth,
-  maxHeight: PICKED_IMAGE_LIMITS.maxHeight,
-  imageQuality: Math.round(PICKED_IMAGE_LIMITS.quality * 100),
-  preferredCamera: "rear",
-});
-
 export interface ImagePicker {
   /** The picked image's path in `PickedFiles`; null when the user backed out; rejects when the picker failed. */
   pickImage(source: PickSource): Promise<string | null>;
@@ -91,12 +83,14 @@ interface PickedImageAnswer {
 function readPickedImage(answer: unknown): PickedImageAnswer {
   const fields = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
   const { name, mimeType, data } = fields;
-  if (typeof name !== "string" || typeof mimeType !== "string" || typeof data !== "string") {
-    throw new TypeError("imagePicker.pickImage answered neither null nor {name, mimeType, data}");
-  }
   // The blob is shown through an object URL; a type other than an image could make that URL a document.
-  if (!/^image\/[\w.+-]+$/i.test(mimeType)) {
-    throw new TypeError(`The image picker answered with the media type ${mimeType}, not an image`);
+  if (
+    typeof name !== "string" ||
+    typeof data !== "string" ||
+    typeof mimeType !== "string" ||
+    !/^image\/[\w.+-]+$/i.test(mimeType)
+  ) {
+    throw new TypeError("imagePicker.pickImage answered neither null nor an image's {name, mimeType, data}");
   }
   return { name, mimeType: mimeType.toLowerCase(), data };
 }
@@ -135,7 +129,14 @@ function hostServices(
 
   const imagePicker: ImagePicker = {
     async pickImage(source) {
-      const request: PickRequest = { source, ...PICK_REQUEST_LIMITS };
+      // What the host's picker is asked to honour; the page scales down again whatever comes back larger.
+      const request: PickRequest = {
+        source,
+        maxWidth: PICKED_IMAGE_LIMITS.maxWidth,
+        maxHeight: PICKED_IMAGE_LIMITS.maxHeight,
+        imageQuality: Math.round(PICKED_IMAGE_LIMITS.quality * 100),
+        preferredCamera: "rear",
+      };
       const answer = await channel.invokeMethod("imagePicker.pickImage", request);
       if (answer === null) return null;
       const picked = readPickedImage(answer);

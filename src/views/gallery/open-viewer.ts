@@ -45,7 +45,7 @@ const loadViewer: LoadViewer = () => import("./GalleryPhotoViewWrapper.tsx");
 
 export function browserViewerPlatform(): ViewerPlatform {
   const doc = document;
-  const reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   return {
     startViewTransition:
       typeof doc.startViewTransition === "function" && !reducedMotion
@@ -156,11 +156,8 @@ function closeWithTransition(
   const copy = doc.createElement("img");
   copy.alt = "";
   copy.src = photo.currentSrc || photo.src;
-  const box = photoBox(photo, platform.viewport());
-  copy.style.left = `${box.left}px`;
-  copy.style.top = `${box.top}px`;
-  copy.style.width = `${box.width}px`;
-  copy.style.height = `${box.height}px`;
+  const { left, top, width, height } = photoBox(photo, platform.viewport());
+  copy.style.cssText = `left:${left}px;top:${top}px;width:${width}px;height:${height}px`;
   setHeroName(copy, true);
   standIn.append(copy);
   platform.overlayParent().append(standIn);
@@ -176,19 +173,11 @@ function closeWithTransition(
     .catch(() => {});
 }
 
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+type Box = Pick<DOMRect, "left" | "top" | "width" | "height">;
 
 /** Where the photo is drawn now, or, once it is out of the page, where the viewer first drew it. */
 function photoBox(photo: HTMLImageElement, viewport: Size): Box {
-  if (photo.isConnected) {
-    const { left, top, width, height } = photo.getBoundingClientRect();
-    return { left, top, width, height };
-  }
+  if (photo.isConnected) return photo.getBoundingClientRect();
   // The contained fit, worked out here rather than imported: the viewer's math stays out of the first paint.
   const scale = Math.min(viewport.width / photo.naturalWidth, viewport.height / photo.naturalHeight);
   const width = photo.naturalWidth * scale;
