@@ -100,7 +100,7 @@ export function createAppEnvironment(
       const place = navigator.reserve();
       const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
       withParts((parts) => {
-        parts.openPhotoViewer(place, navigator, items, index, frame).catch((error) => {
+        parts.openPhotoViewer(place, items, index, frame).catch((error) => {
           place.remove();
           log(`打开图片失败: ${failureText(error)}`);
         });

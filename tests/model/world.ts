@@ -123,8 +123,8 @@ export class World {
         },
       } as unknown as AppParts["DioImageUploadService"],
       fileFromPath: ((path: string) => path) as unknown as AppParts["fileFromPath"],
-      openPhotoViewer: (place, navigator, items, index, from) =>
-        realParts.openPhotoViewer(place, navigator, items, index, from, viewerPlatform, loadViewer),
+      openPhotoViewer: (place, items, index, from) =>
+        realParts.openPhotoViewer(place, items, index, from, viewerPlatform, loadViewer),
     };
     this.#partsLoad.promise.then((loaded) => {
       this.#parts = loaded;

@@ -4,7 +4,7 @@
  * transitions, and the navigator's plain page transition where it has not.
  */
 import { type FunctionComponent, h } from "preact";
-import type { PendingRoute, RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
+import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
@@ -12,9 +12,6 @@ import type { Size } from "./photo-scale.ts";
 // The viewer's styles come with its opener, which styles the return flight's stand-in too: the viewer
 // chunk then carries no stylesheet of its own to wait for.
 import "./photo-viewer.css";
-
-/** The part of the kit's route stack this module uses: it hears of the viewer's removal. */
-export type ViewerNavigator = Pick<RouteNavigator, "subscribe">;
 
 interface ViewTransitionLike {
   readonly finished: Promise<unknown>;
@@ -72,7 +69,6 @@ function setHeroName(element: HTMLElement | null, on: boolean): void {
  */
 export async function openPhotoViewer(
   place: PendingRoute,
-  navigator: ViewerNavigator,
   items: readonly GalleryItem[],
   index: number,
   fromTile?: HTMLElement,
@@ -119,23 +115,11 @@ export async function openPhotoViewer(
   await opening.updateCallbackDone.catch(() => {});
   // The update runs even when the browser skips the animation, so the route exists here.
   const opened = route ?? push();
-  if (opened.isOpen) {
-    watchClose(navigator, opened, () => closeWithTransition(startTransition, fromTile, photo, platform));
-  } else setHeroName(fromTile, false);
+  // The route's result settles when the viewer is closed, before the stack's listeners re-render it.
+  if (opened.isOpen)
+    void opened.result.then(() => closeWithTransition(startTransition, fromTile, photo, platform));
+  else setHeroName(fromTile, false);
   return opened;
-}
-
-function watchClose(navigator: ViewerNavigator, route: RouteHandle<void>, onClose: () => void): void {
-  let unsubscribe: (() => void) | null = null;
-  let closed = false;
-  const check = () => {
-    if (closed || route.isOpen) return;
-    closed = true;
-    unsubscribe?.();
-    onClose();
-  };
-  unsubscribe = navigator.subscribe(check);
-  check();
 }
 
 /**
