@@ -40,10 +40,6 @@ export class HttpClientError {
     readonly message: string | null,
     readonly response?: HttpResponse,
   ) {}
-
-  toString(): string {
-    return `HttpClientError [${this.kind}]: ${this.message ?? "null"}`;
-  }
 }
 
 export interface HttpResponse {
