@@ -224,7 +224,8 @@ export class MethodChannel {
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this._resolveBridge()?.setCallHandler(this.name, handler);
+    const bridge = this._resolveBridge();
+    if (bridge) bridge.setCallHandler(this.name, handler);
   }
 }
 

@@ -198,7 +198,7 @@ export function chooseFileInBrowser(
       input.remove();
       resolve(file);
     };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("change", () => finish((input.files as FileList)[0] ?? null), { once: true });
     input.addEventListener("cancel", () => finish(null), { once: true });
     // Attached while open: some browsers do not report a detached input's choice.
     doc.body.append(input);

@@ -7,7 +7,6 @@ import {
   centredTransform,
   clampPan,
   clampScale,
-  type DoubleTapStates,
   doubleTapStates,
   nextDoubleTapScale,
   type PhotoTransform,
@@ -37,7 +36,6 @@ export class PhotoZoom {
   private _view: Size | null = null;
   private _image: Size | null = null;
   private _range: ScaleRange | null = null;
-  private _states: DoubleTapStates | null = null;
   private _current: PhotoTransform | null = null;
   private _pinched = false;
 
@@ -82,10 +80,11 @@ export class PhotoZoom {
   }
 
   doubleTap(at: Point): void {
-    if (!this._current || !this._states || !this._view || !this._image) return;
-    const next = nextDoubleTapScale(this._current.scale, this._states, this._pinched);
+    if (!this._current || !this._range || !this._view || !this._image) return;
+    const states = doubleTapStates(this._view, this._image, this._range);
+    const next = nextDoubleTapScale(this._current.scale, states, this._pinched);
     this._pinched = false;
-    if (sameScale(next, this._states.initial)) {
+    if (sameScale(next, states.initial)) {
       this._show(centredTransform(next, this._view, this._image));
     } else {
       this._show(zoomAbout(this._current, next, at));
@@ -95,7 +94,6 @@ export class PhotoZoom {
   private _reset(): void {
     if (!this._view || !this._image) return;
     this._range = scaleRange(this._view, this._image, this._pageIndex);
-    this._states = doubleTapStates(this._view, this._image, this._range);
     this._pinched = false;
     this._show(centredTransform(this._range.initial, this._view, this._image));
   }
@@ -225,7 +223,7 @@ export class ScrollPager implements Pager {
   begin(): void {
     const element = this._scroller();
     if (!element) return;
-    this._settled?.();
+    if (this._settled) this._settled();
     this._startLeft = element.scrollLeft;
     element.dataset.dragging = "";
   }
