@@ -40,8 +40,6 @@ export function progressLine(sent: number, total: number): string {
   return `上传进度: ${((sent / total) * 100).toFixed(2)}%`;
 }
 
-export const STATUS_REFERENCE = "https://developer.mozilla.org/en-US/docs/Web/HTTP/Status";
-
 /** A duration as hours:minutes:seconds.microseconds, e.g. 60 s → "0:01:00.000000". */
 export function formatDuration(milliseconds: number): string {
   const micros = Math.round(milliseconds * 1000);
@@ -76,7 +74,7 @@ export function badStatusMessage(status: number): string {
   return (
     `The response has the status code ${status}, and this client is set to treat that status code as a failure.\n` +
     `The status code of ${status} has the following meaning: "${statusClassMeaning(status)}"\n` +
-    `Read more about status codes at ${STATUS_REFERENCE}\n` +
+    "Read more about status codes at https://developer.mozilla.org/en-US/docs/Web/HTTP/Status\n" +
     "In order to resolve this exception you typically have either to verify and fix your request code or you have to fix the server code.\n"
   );
 }

@@ -94,7 +94,6 @@ export class World {
     const viewerPlatform: ViewerPlatform = {
       startViewTransition: viewTransitions ? (update) => this.#viewTransition(update) : undefined,
       viewport: () => ({ width: 375, height: 812 }),
-      overlayParent: () => document.body,
       wait: async () => {},
     };
     const loadViewer: LoadViewer = () => {

@@ -23,8 +23,6 @@ export interface ViewerPlatform {
   /** Absent where the WebView has no view transitions, or the user asked for reduced motion. */
   startViewTransition: ((update: () => Promise<void> | void) => ViewTransitionLike) | undefined;
   viewport(): Size;
-  /** Where the closing viewer's stand-in is put for the return transition's first picture. */
-  overlayParent(): HTMLElement;
   wait(ms: number): Promise<void>;
 }
 
@@ -49,7 +47,6 @@ export function browserViewerPlatform(): ViewerPlatform {
         ? (update) => doc.startViewTransition(update)
         : undefined,
     viewport: () => ({ width: doc.documentElement.clientWidth, height: window.innerHeight }),
-    overlayParent: () => doc.body,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
   };
 }
@@ -144,7 +141,7 @@ function closeWithTransition(
   copy.style.cssText = `left:${left}px;top:${top}px;width:${width}px;height:${height}px`;
   setHeroName(copy, true);
   standIn.append(copy);
-  platform.overlayParent().append(standIn);
+  doc.body.append(standIn);
   const closing = startTransition(() => {
     standIn.remove();
     setHeroName(tile, true);

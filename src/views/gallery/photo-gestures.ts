@@ -210,14 +210,9 @@ export class ScrollPager implements Pager {
   private _settled: (() => void) | null = null;
 
   private readonly _scroller: () => HTMLElement | null;
-  private readonly _setTimer: (run: () => void, ms: number) => unknown;
 
-  constructor(
-    scroller: () => HTMLElement | null,
-    setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
-  ) {
+  constructor(scroller: () => HTMLElement | null) {
     this._scroller = scroller;
-    this._setTimer = setTimer;
   }
 
   begin(): void {
@@ -264,7 +259,7 @@ export class ScrollPager implements Pager {
     }
     element.addEventListener("scrollend", finish);
     // A WebView without `scrollend` still gets its snapping back once the smooth scroll is surely over.
-    this._setTimer(finish, 800);
+    setTimeout(finish, 800);
     element.scrollTo({ left: target, behavior: "smooth" });
   }
 }
