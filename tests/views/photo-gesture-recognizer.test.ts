@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GestureRecognizer } from "../../src/views/gallery/photo-gesture-recognizer.ts";
+import { recognizeGestures } from "../../src/views/gallery/photo-gesture-recognizer.ts";
 import type { Point } from "../../src/views/gallery/photo-scale.ts";
 
 type Step =
@@ -17,7 +17,7 @@ type Gesture =
 function recognize(steps: readonly Step[]): Gesture[] {
   const gestures: Gesture[] = [];
   const phase = (start: boolean) => (start ? "start" : "move");
-  const recognizer = new GestureRecognizer({
+  const recognizer = recognizeGestures({
     drag: (start, dx, dy) => gestures.push({ type: "drag", phase: phase(start), dx, dy }),
     dragEnd: (dx, dy, swipeX) => gestures.push({ type: "dragEnd", dx, dy, swipeX }),
     dragCancel: () => gestures.push({ type: "dragCancel" }),

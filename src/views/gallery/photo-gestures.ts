@@ -2,7 +2,7 @@
  * Touch handling of one viewer page: pinch to zoom, drag to pan, double tap through the zoom cycle,
  * and at the initial scale a horizontal drag that pages instead of panning.
  */
-import { GestureRecognizer } from "./photo-gesture-recognizer.ts";
+import { recognizeGestures } from "./photo-gesture-recognizer.ts";
 import {
   centredTransform,
   clampPan,
@@ -124,7 +124,7 @@ export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pag
     return { x: client.x - box.left, y: client.y - box.top };
   };
 
-  const recognizer = new GestureRecognizer({
+  const recognizer = recognizeGestures({
     drag(start, dx, dy) {
       if (start) {
         const current = zoom.transform;
