@@ -93,7 +93,6 @@ export class World {
     const channel = new MethodChannel(FEEDBACK_CHANNEL_NAME, bridge);
     const viewerPlatform: ViewerPlatform = {
       startViewTransition: viewTransitions ? (update) => this.#viewTransition(update) : undefined,
-      viewport: () => ({ width: 375, height: 812 }),
       wait: async () => {},
     };
     const loadViewer: LoadViewer = () => {

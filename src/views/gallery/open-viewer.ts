@@ -8,7 +8,6 @@ import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
-import type { Size } from "./photo-scale.ts";
 // The viewer's styles come with its opener, which styles the return flight's stand-in too: the viewer
 // chunk then carries no stylesheet of its own to wait for.
 import "./photo-viewer.css";
@@ -22,9 +21,10 @@ interface ViewTransitionLike {
 export interface ViewerPlatform {
   /** Absent where the WebView has no view transitions, or the user asked for reduced motion. */
   startViewTransition: ((update: () => Promise<void> | void) => ViewTransitionLike) | undefined;
-  viewport(): Size;
   wait(ms: number): Promise<void>;
 }
+
+type Box = Pick<DOMRect, "left" | "top" | "width" | "height">;
 
 export type LoadViewer = () => Promise<{
   GalleryPhotoViewWrapper: FunctionComponent<GalleryPhotoViewWrapperProps>;
@@ -46,7 +46,6 @@ export function browserViewerPlatform(): ViewerPlatform {
       typeof doc.startViewTransition === "function" && !reducedMotion
         ? (update) => doc.startViewTransition(update)
         : undefined,
-    viewport: () => ({ width: doc.documentElement.clientWidth, height: window.innerHeight }),
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
   };
 }
@@ -76,6 +75,7 @@ export async function openPhotoViewer(
   const { GalleryPhotoViewWrapper } = await load();
   const startTransition = platform.startViewTransition;
   let photo: HTMLImageElement | null = null;
+  let firstBox: Box | null = null;
   let photoSettled: (image: HTMLImageElement | null) => void = () => {};
   const settled = new Promise<HTMLImageElement | null>((done) => {
     photoSettled = done;
@@ -90,6 +90,7 @@ export async function openPhotoViewer(
           initialIndex: index,
           onInitialPhotoSettled: (image) => {
             photo = image;
+            if (image) firstBox = image.getBoundingClientRect();
             photoSettled(image);
           },
         }),
@@ -114,7 +115,7 @@ export async function openPhotoViewer(
   const opened = route ?? push();
   // The route's result settles when the viewer is closed, before the stack's listeners re-render it.
   if (opened.isOpen)
-    void opened.result.then(() => closeWithTransition(startTransition, fromTile, photo, platform));
+    void opened.result.then(() => closeWithTransition(startTransition, fromTile, photo, firstBox));
   else setHeroName(fromTile, false);
   return opened;
 }
@@ -128,16 +129,17 @@ function closeWithTransition(
   startTransition: NonNullable<ViewerPlatform["startViewTransition"]>,
   tile: HTMLElement,
   photo: HTMLImageElement | null,
-  platform: ViewerPlatform,
+  firstBox: Box | null,
 ): void {
-  if (!tile.isConnected || !photo) return;
+  if (!tile.isConnected || !photo || !firstBox) return;
   const doc = tile.ownerDocument;
   const standIn = doc.createElement("div");
   standIn.className = "photo-viewer-stand-in";
   const copy = doc.createElement("img");
   copy.alt = "";
   copy.src = photo.currentSrc || photo.src;
-  const { left, top, width, height } = photoBox(photo, platform.viewport());
+  // Where the photo is drawn now, or, once it is out of the page, where the viewer first drew it.
+  const { left, top, width, height } = photo.isConnected ? photo.getBoundingClientRect() : firstBox;
   copy.style.cssText = `left:${left}px;top:${top}px;width:${width}px;height:${height}px`;
   setHeroName(copy, true);
   standIn.append(copy);
@@ -152,16 +154,4 @@ function closeWithTransition(
       setHeroName(tile, false);
     })
     .catch(() => {});
-}
-
-type Box = Pick<DOMRect, "left" | "top" | "width" | "height">;
-
-/** Where the photo is drawn now, or, once it is out of the page, where the viewer first drew it. */
-function photoBox(photo: HTMLImageElement, viewport: Size): Box {
-  if (photo.isConnected) return photo.getBoundingClientRect();
-  // The contained fit, worked out here rather than imported: the viewer's math stays out of the first paint.
-  const scale = Math.min(viewport.width / photo.naturalWidth, viewport.height / photo.naturalHeight);
-  const width = photo.naturalWidth * scale;
-  const height = photo.naturalHeight * scale;
-  return { left: (viewport.width - width) / 2, top: (viewport.height - height) / 2, width, height };
 }
