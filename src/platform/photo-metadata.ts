@@ -66,8 +66,8 @@ const SOS = 0xda;
 const EOI = 0xd9;
 const APP0 = 0xe0;
 const APP1 = 0xe1;
-const RST0 = 0xd0;
-const RST7 = 0xd7;
+/** RST0–RST7, 0xD0 to 0xD7. */
+const isRestart = (marker: number) => (marker & 0xf8) === 0xd0;
 
 /**
  * APPn segments the picture needs or that say nothing of anyone: the ICC colour profile (APP2), Adobe's
@@ -106,7 +106,7 @@ function stripJpeg(bytes: Uint8Array): StrippedPhoto {
       break;
     }
     // Markers with no length field: SOI, RST0–7, TEM.
-    if (marker === 0xd8 || (marker >= RST0 && marker <= RST7) || marker === 0x01) {
+    if (marker === 0xd8 || isRestart(marker) || marker === 0x01) {
       parts.push(bytes.subarray(at, markerAt + 2));
       at = markerAt + 2;
       continue;
@@ -117,7 +117,7 @@ function stripJpeg(bytes: Uint8Array): StrippedPhoto {
     need(length >= 2 && end <= bytes.length);
     const payload = bytes.subarray(markerAt + 4, end);
     // APP0–APP15 and COM.
-    if (((marker >= APP0 && marker <= 0xef) || marker === 0xfe) && !keepsAppSegment(marker, payload)) {
+    if (((marker & 0xf0) === APP0 || marker === 0xfe) && !keepsAppSegment(marker, payload)) {
       if (marker === APP1 && !orientationRead && ascii(payload, 0, 6) === "Exif\0\0") {
         orientation = readExifOrientation(payload.subarray(6)) ?? UPRIGHT;
         orientationRead = true;
@@ -132,7 +132,7 @@ function stripJpeg(bytes: Uint8Array): StrippedPhoto {
       for (;;) {
         need(end + 1 < bytes.length);
         const next = bytes[end + 1] as number;
-        if (bytes[end] === 0xff && next !== 0 && next !== 0xff && !(next >= RST0 && next <= RST7)) break;
+        if (bytes[end] === 0xff && next !== 0 && next !== 0xff && !isRestart(next)) break;
         end++;
       }
     }

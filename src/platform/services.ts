@@ -59,9 +59,11 @@ export interface ChosenFile extends Blob {
   readonly name: string;
 }
 
+/** The browser's file chooser, used when there is no host; null when nothing was chosen. */
+type ChooseFile = (source: PickSource) => Promise<ChosenFile | null>;
+
 export interface PlatformServiceDeps {
-  /** The browser's file chooser, used when there is no host; null when nothing was chosen. */
-  chooseFile?: (source: PickSource) => Promise<ChosenFile | null>;
+  chooseFile?: ChooseFile;
   fitImage?: (blob: Blob, name: string) => Promise<FittedImage>;
   log?: (line: string) => void;
 }
@@ -95,11 +97,10 @@ function readPickedImage(answer: unknown): PickedImageAnswer {
   return { name, mimeType: mimeType.toLowerCase(), data };
 }
 
-function hostServices(
-  bridge: Bridge,
-  store: (fitted: FittedImage) => string,
-  deps: Required<PlatformServiceDeps>,
-) {
+/** A picked image, fitted and kept: its path in `PickedFiles`. */
+type KeepImage = (blob: Blob, name: string) => Promise<string>;
+
+function hostServices(bridge: Bridge, keep: KeepImage): PlatformServices {
   const channel = new MethodChannel(PLATFORM_CHANNEL_NAME, bridge);
 
   const permissions: PermissionService = {
@@ -141,7 +142,7 @@ function hostServices(
       if (answer === null) return null;
       const picked = readPickedImage(answer);
       const blob = new Blob([decodeBase64(picked.data)], { type: picked.mimeType });
-      return store(await deps.fitImage(blob, picked.name));
+      return keep(blob, picked.name);
     },
   };
 
@@ -156,9 +157,7 @@ function hostServices(
 
 const NO_HOST_SDK_INT = 33;
 
-function browserServices(store: (fitted: FittedImage) => string, deps: Required<PlatformServiceDeps>) {
-  deps.log("未检测到宿主应用，使用浏览器替代实现");
-
+function browserServices(keep: KeepImage, chooseFile: ChooseFile): PlatformServices {
   const permissions: PermissionService = {
     status: async () => "granted",
     request: async () => "granted",
@@ -168,9 +167,8 @@ function browserServices(store: (fitted: FittedImage) => string, deps: Required<
 
   const imagePicker: ImagePicker = {
     async pickImage(source) {
-      const file = await deps.chooseFile(source);
-      if (!file) return null;
-      return store(await deps.fitImage(file, file.name));
+      const file = await chooseFile(source);
+      return file ? keep(file, file.name) : null;
     },
   };
 
@@ -210,13 +208,13 @@ export function chooseFileInBrowser(
 export function createPlatformServices(
   bridge: Bridge | null,
   files: PickedFiles,
-  deps: PlatformServiceDeps = {},
+  { chooseFile = chooseFileInBrowser, fitImage = fitNamedImage, log = console.log }: PlatformServiceDeps = {},
 ): PlatformServices {
-  const resolved: Required<PlatformServiceDeps> = {
-    chooseFile: deps.chooseFile ?? ((source) => chooseFileInBrowser(source)),
-    fitImage: deps.fitImage ?? ((blob, name) => fitNamedImage(blob, name)),
-    log: deps.log ?? console.log,
+  const keep: KeepImage = async (blob, name) => {
+    const fitted = await fitImage(blob, name);
+    return files.put(fitted.name, fitted.blob);
   };
-  const store = (fitted: FittedImage) => files.put(fitted.name, fitted.blob);
-  return bridge ? hostServices(bridge, store, resolved) : browserServices(store, resolved);
+  if (bridge) return hostServices(bridge, keep);
+  log("未检测到宿主应用，使用浏览器替代实现");
+  return browserServices(keep, chooseFile);
 }

@@ -79,23 +79,12 @@ export interface FilePart {
  */
 export class MultipartForm {
   readonly boundary: string;
-  private readonly _head: Uint8Array<ArrayBuffer>;
-  private readonly _tail: Uint8Array<ArrayBuffer>;
-  private _written = false;
-
   private readonly _part: FilePart;
+  private _written = false;
 
   constructor(part: FilePart, random: RandomUint32 = randomUint32) {
     this._part = part;
     this.boundary = makeBoundary(random);
-    const encoder = new TextEncoder();
-    this._head = encoder.encode(
-      `--${this.boundary}${CRLF}` +
-        `content-disposition: form-data; name="${escapeHeaderName(part.fieldName)}"; ` +
-        `filename="${escapeHeaderName(part.fileName)}"${CRLF}` +
-        `content-type: ${part.mediaType}${CRLF}${CRLF}`,
-    );
-    this._tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
   }
 
   get contentType(): string {
@@ -107,7 +96,15 @@ export class MultipartForm {
     if (this._written)
       throw new Error("This form has already been written; build a new one for each request");
     this._written = true;
-    return new Blob([this._head, this._part.file, this._tail]);
+    const { fieldName, fileName, mediaType, file } = this._part;
+    return new Blob([
+      `--${this.boundary}${CRLF}` +
+        `content-disposition: form-data; name="${escapeHeaderName(fieldName)}"; ` +
+        `filename="${escapeHeaderName(fileName)}"${CRLF}` +
+        `content-type: ${mediaType}${CRLF}${CRLF}`,
+      file,
+      `${CRLF}--${this.boundary}--${CRLF}`,
+    ]);
   }
 
   /** Describes the object, never its content: the file name and bytes stay out of logs. */
