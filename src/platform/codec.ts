@@ -110,7 +110,9 @@ export function encodeNotImplemented(id: number): string {
   return JSON.stringify({ type: "reply", id, notImplemented: true });
 }
 
-export const encodeReady = (): string => '{"type":"ready"}';
+export function encodeReady(): string {
+  return JSON.stringify({ type: "ready" });
+}
 
 /**
  * Bytes of a base64 text, as the image picker sends them. Throws a TypeError for text that is not base64,
