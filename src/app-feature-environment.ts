@@ -63,7 +63,7 @@ export function featureEnvironment(
       // The viewer's own code loads on first use, and its view transition pushes it a frame later.
       const place = navigator.reserve();
       const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
-      parts.openPhotoViewer(place, navigator, items, index, frame).catch((error) => {
+      parts.openPhotoViewer(place, items, index, frame).catch((error) => {
         place.remove();
         log(`打开图片失败: ${failureText(error)}`);
       });

@@ -3,15 +3,10 @@ import type { PendingRoute } from "../kit/navigator.ts";
 import type { PermissionName } from "../platform/services.ts";
 import type { FeedbackEnvironment } from "./environment.ts";
 import type { FeedbackForm } from "./form.ts";
-import { ATTACHMENT_TEXTS } from "./texts.ts";
+import { ATTACHMENT_TEXTS as T } from "./texts.ts";
 
 const LIBRARY = 0;
 const CAMERA = 1;
-
-/** Android 13 (API 33) split image access out of the storage permission. */
-async function libraryPermission(env: FeedbackEnvironment): Promise<PermissionName> {
-  return (await env.device.androidSdkInt()) > 32 ? "photos" : "storage";
-}
 
 export class PhotoAttachment {
   private readonly _form: FeedbackForm;
@@ -36,36 +31,30 @@ export class PhotoAttachment {
     if (index !== LIBRARY && index !== CAMERA) return;
     const place = this._env.reserveRoute();
     this._env.afterFrame(() => {
-      this.afterFrameWork(index, place).catch(() => {
+      this.afterFrameWork(index === LIBRARY, place).catch(() => {
         // A failed status or API-level query ends the attempt with nothing shown.
       });
     });
   }
 
-  async afterFrameWork(index: number, place?: PendingRoute): Promise<void> {
-    if (index !== LIBRARY && index !== CAMERA) {
-      place?.remove();
-      return;
-    }
-    const forLibrary = index === LIBRARY;
-    const start = () => {
-      void (forLibrary ? this._pickFromGallery() : this._takePhoto());
-    };
-    if (place && !place.isOpen) return;
+  async afterFrameWork(forLibrary: boolean, place: PendingRoute): Promise<void> {
+    if (!place.isOpen) return;
     let granted: boolean;
     try {
       granted = await this._checkPermission(forLibrary);
     } catch (failure) {
-      place?.remove();
+      place.remove();
       throw failure;
     }
-    if (place && !place.isOpen) return;
+    if (!place.isOpen) return;
+    const start = () => {
+      void this._pick(forLibrary);
+    };
     if (granted) {
-      place?.remove();
+      place.remove();
       start();
       return;
     }
-    const T = ATTACHMENT_TEXTS;
     this._env.confirm(
       {
         title: forLibrary ? T.libraryTitle : T.cameraTitle,
@@ -83,77 +72,61 @@ export class PhotoAttachment {
     );
   }
 
+  /** Android 13 (API 33) split image access out of the storage permission. */
+  private async _permissionFor(forLibrary: boolean): Promise<PermissionName> {
+    if (!forLibrary) return "camera";
+    return (await this._env.device.androidSdkInt()) > 32 ? "photos" : "storage";
+  }
+
   /** Status only: never prompts. */
   async _checkPermission(forLibrary: boolean): Promise<boolean> {
-    const permission = forLibrary ? await libraryPermission(this._env) : "camera";
-    return (await this._env.permissions.status(permission)) === "granted";
+    return (await this._env.permissions.status(await this._permissionFor(forLibrary))) === "granted";
   }
 
   async _requestPermission(permission: PermissionName): Promise<boolean> {
     try {
       const status = await this._env.permissions.status(permission);
-      switch (status) {
-        case "granted":
-          return true;
-        case "denied":
-          return (await this._env.permissions.request(permission)) === "granted";
-        case "permanentlyDenied":
-          this._env.toast(ATTACHMENT_TEXTS.permanentlyDenied);
-          return false;
-        case "restricted":
-          this._env.toast(ATTACHMENT_TEXTS.restricted);
-          return false;
-        default:
-          return false;
-      }
+      if (status === "denied") return (await this._env.permissions.request(permission)) === "granted";
+      if (status === "permanentlyDenied" || status === "restricted") this._env.toast(T[status]);
+      return status === "granted";
     } catch {
       return false;
     }
   }
 
+  _takePhoto(): Promise<void> {
+    return this._pick(false);
+  }
+
+  _pickFromGallery(): Promise<void> {
+    return this._pick(true);
+  }
+
   // An attempt that outlives a reset (the host's "finish", a confirmed exit) ends where it stands: the
   // screen it was started on has closed, and nothing of it may reach the cleared form.
-
-  async _takePhoto(): Promise<void> {
-    const resets = this._form.resetCount;
-    const granted = await this._requestPermission("camera");
-    if (this._form.resetCount !== resets) return;
-    if (!granted) {
-      this._env.toast(ATTACHMENT_TEXTS.cameraMissing);
-      return;
-    }
-    await this._pickInto("camera", ATTACHMENT_TEXTS.cameraFailed, resets);
-  }
-
-  async _pickFromGallery(): Promise<void> {
-    const resets = this._form.resetCount;
+  private async _pick(forLibrary: boolean): Promise<void> {
+    const form = this._form;
+    const resets = form.resetCount;
     let permission: PermissionName;
     try {
-      permission = await libraryPermission(this._env);
+      permission = await this._permissionFor(forLibrary);
     } catch {
       return;
     }
-    if (this._form.resetCount !== resets) return;
+    if (form.resetCount !== resets) return;
     const granted = await this._requestPermission(permission);
-    if (this._form.resetCount !== resets) return;
+    if (form.resetCount !== resets) return;
     if (!granted) {
-      this._env.toast(ATTACHMENT_TEXTS.libraryMissing);
+      this._env.toast(forLibrary ? T.libraryMissing : T.cameraMissing);
       return;
     }
-    await this._pickInto("gallery", ATTACHMENT_TEXTS.libraryFailed, resets);
-  }
-
-  private async _pickInto(source: "camera" | "gallery", failureText: string, resets: number): Promise<void> {
     try {
-      const path = await this._env.imagePicker.pickImage(source);
+      const path = await this._env.imagePicker.pickImage(forLibrary ? "gallery" : "camera");
       if (path === null) return;
-      if (this._form.resetCount !== resets) {
-        this._env.releaseImage(path);
-        return;
-      }
-      this._form.attachPhoto(path);
+      if (form.resetCount !== resets) this._env.releaseImage(path);
+      else form.attachPhoto(path);
     } catch {
-      if (this._form.resetCount === resets) this._env.toast(failureText);
+      if (form.resetCount === resets) this._env.toast(forLibrary ? T.libraryFailed : T.cameraFailed);
     }
   }
 

@@ -7,7 +7,6 @@ import {
   encodeSuccess,
   type IncomingMessage,
   parseMessage,
-  type WireError,
 } from "./codec.ts";
 import { type HostObject, readHostObject } from "./host-object.ts";
 
@@ -170,23 +169,9 @@ export class Bridge {
       const result = await handler({ method: call.method, arguments: call.args });
       reply = encodeSuccess(call.id, result);
     } catch (failure) {
-      reply = encodeError(call.id, this._errorOf(failure));
+      reply = errorReply(call.id, failure);
     }
     this._send(reply);
-  }
-
-  private _errorOf(failure: unknown): WireError {
-    if (failure instanceof PlatformException) {
-      const { code, message, details } = failure;
-      // Details the codec cannot carry must not turn the error reply itself into a failure.
-      try {
-        JSON.stringify(details);
-        return { code, message, details };
-      } catch {
-        return { code, message, details: null };
-      }
-    }
-    return { code: "error", message: failureText(failure), details: null };
   }
 
   private _send(text: string): void {
@@ -196,6 +181,19 @@ export class Bridge {
       // A reply or the ready message has no caller to fail; the line is all that can be done.
       this._log(`发送宿主消息失败: ${failureText(failure)}`);
     }
+  }
+}
+
+/** The error reply to a host call whose handler failed: a PlatformException as it is, else code "error". */
+function errorReply(id: number, failure: unknown): string {
+  if (!(failure instanceof PlatformException)) {
+    return encodeError(id, { code: "error", message: failureText(failure), details: null });
+  }
+  try {
+    return encodeError(id, failure);
+  } catch {
+    // Details the codec cannot carry must not turn the error reply itself into a failure.
+    return encodeError(id, { code: failure.code, message: failure.message, details: null });
   }
 }
 
@@ -224,7 +222,8 @@ export class MethodChannel {
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this._resolveBridge()?.setCallHandler(this.name, handler);
+    const bridge = this._resolveBridge();
+    if (bridge) bridge.setCallHandler(this.name, handler);
   }
 }
 

@@ -31,8 +31,8 @@ const invalid = (reason: string): IncomingMessage => ({ kind: "invalid", reason 
 const isFields = (value: unknown): value is Fields =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-// Object.hasOwn arrived only in Chromium 93, above the oldest WebView the page runs on.
-const has = (fields: Fields, key: string) => Object.prototype.hasOwnProperty.call(fields, key);
+// The keys looked for ("args", "result", "error", "notImplemented", "details") are on no prototype, and
+// JSON.parse makes a "__proto__" key an own property, so `in` sees the message's own keys alone.
 
 /** "id a positive integer unique per sender" */
 export const isMessageId = (value: unknown): value is number =>
@@ -57,18 +57,18 @@ function parseCall(fields: Fields): IncomingMessage {
   if (typeof fields.channel !== "string") return invalid("调用缺少通道名");
   if (typeof fields.method !== "string") return invalid("调用缺少方法名");
   // "args any JSON value (null when none)": the key is always there, so a call without it is malformed.
-  if (!has(fields, "args")) return invalid("调用缺少 args");
+  if (!("args" in fields)) return invalid("调用缺少 args");
   return { kind: "call", id: fields.id, channel: fields.channel, method: fields.method, args: fields.args };
 }
 
 function parseReply(fields: Fields): IncomingMessage {
   if (!isMessageId(fields.id)) return invalid("回复缺少正整数 id");
   const id = fields.id;
-  const outcomes = ["result", "error", "notImplemented"].filter((key) => has(fields, key));
+  const outcomes = ["result", "error", "notImplemented"].filter((key) => key in fields);
   // A reply that is both a success and a failure cannot be taken either way.
   if (outcomes.length !== 1) return invalid("回复须恰有 result、error、notImplemented 之一");
-  if (has(fields, "result")) return { kind: "success", id, result: fields.result };
-  if (has(fields, "notImplemented")) {
+  if ("result" in fields) return { kind: "success", id, result: fields.result };
+  if ("notImplemented" in fields) {
     return fields.notImplemented === true
       ? { kind: "notImplemented", id }
       : invalid("notImplemented 不是 true");
@@ -83,7 +83,7 @@ function parseWireError(value: unknown): WireError | null {
   if (typeof code !== "string") return null;
   if (typeof message !== "string" && message !== null) return null;
   // details is "any value or null"; a host that leaves it out means null.
-  return { code, message, details: has(value, "details") ? value.details : null };
+  return { code, message, details: "details" in value ? value.details : null };
 }
 
 // JSON.stringify leaves out a key whose value is undefined; the protocol wants null there.

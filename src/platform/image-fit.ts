@@ -74,52 +74,6 @@ export function browserImagePlatform(scope: typeof globalThis = globalThis): Ima
   return { decode: (blob) => scope.createImageBitmap(blob), encodeJpeg: offscreenJpegEncoder };
 }
 
-interface Fitted {
-  blob: Blob;
-  reencoded: boolean;
-}
-
-/**
- * The picture within the limits and without its location, time or device: a re-encoded JPEG carries no
- * metadata and has its rotation drawn in (the browser decodes by the EXIF orientation); a kept file has
- * its metadata filtered out, the orientation alone kept, or is re-encoded when it cannot be filtered.
- */
-async function fitImage(blob: Blob, limits: FitLimits, platform: ImagePlatform): Promise<Fitted> {
-  let image: DecodedImage;
-  try {
-    image = await platform.decode(blob);
-  } catch (failure) {
-    throw new Error("The picked file is not an image that can be decoded", { cause: failure });
-  }
-  try {
-    const size = fitWithin(image.width, image.height, limits.maxWidth, limits.maxHeight);
-    // Too large, or metadata that cannot be filtered out: drawn anew.
-    const stripped = size.scaled ? undefined : stripPhotoMetadata(new Uint8Array(await blob.arrayBuffer()));
-    if (!stripped || stripped.kind === "reencode") {
-      return {
-        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
-        reencoded: true,
-      };
-    }
-    if (!stripped.changed) return { blob, reencoded: false };
-    return {
-      blob: new Blob([stripped.bytes as Uint8Array<ArrayBuffer>], { type: blob.type }),
-      reencoded: false,
-    };
-  } finally {
-    image.close();
-  }
-}
-
-/** The picture as it may leave the phone: fitted within the limits, its personal metadata removed. */
-export async function fitImageBlob(
-  blob: Blob,
-  limits: FitLimits = PICKED_IMAGE_LIMITS,
-  platform: ImagePlatform = browserImagePlatform(),
-): Promise<Blob> {
-  return (await fitImage(blob, limits, platform)).blob;
-}
-
 export interface FittedImage {
   blob: Blob;
   /** The original name, or with a ".jpg" extension when the image was re-encoded. */
@@ -133,13 +87,46 @@ export function jpegFileName(name: string): string {
   return `${stem || "image"}.jpg`;
 }
 
-/** `fitImageBlob` for a named file: a re-encoded image is renamed to end in ".jpg". */
+/**
+ * The picture as it may leave the phone: within the limits and without its location, time or device. A
+ * re-encoded JPEG carries no metadata and has its rotation drawn in (the browser decodes by the EXIF
+ * orientation), and is renamed to end in ".jpg"; a kept file has its metadata filtered out, the
+ * orientation alone kept, or is re-encoded when it cannot be filtered.
+ */
 export async function fitNamedImage(
   blob: Blob,
   name: string,
   limits: FitLimits = PICKED_IMAGE_LIMITS,
   platform: ImagePlatform = browserImagePlatform(),
 ): Promise<FittedImage> {
-  const fitted = await fitImage(blob, limits, platform);
-  return { blob: fitted.blob, name: fitted.reencoded ? jpegFileName(name) : name };
+  let image: DecodedImage;
+  try {
+    image = await platform.decode(blob);
+  } catch (failure) {
+    throw new Error("The picked file is not an image that can be decoded", { cause: failure });
+  }
+  try {
+    const size = fitWithin(image.width, image.height, limits.maxWidth, limits.maxHeight);
+    // Too large, or metadata that cannot be filtered out: drawn anew.
+    const stripped = size.scaled ? undefined : stripPhotoMetadata(new Uint8Array(await blob.arrayBuffer()));
+    if (!stripped || stripped.kind === "reencode") {
+      return {
+        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
+        name: jpegFileName(name),
+      };
+    }
+    if (!stripped.changed) return { blob, name };
+    return { blob: new Blob([stripped.bytes as Uint8Array<ArrayBuffer>], { type: blob.type }), name };
+  } finally {
+    image.close();
+  }
+}
+
+/** `fitNamedImage` for the picture alone. */
+export async function fitImageBlob(
+  blob: Blob,
+  limits: FitLimits = PICKED_IMAGE_LIMITS,
+  platform: ImagePlatform = browserImagePlatform(),
+): Promise<Blob> {
+  return (await fitNamedImage(blob, "", limits, platform)).blob;
 }

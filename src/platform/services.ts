@@ -38,14 +38,6 @@ export interface PickRequest {
   preferredCamera: "rear";
 }
 
-/** What the host's picker is asked to honour; the page scales down again whatever comes back larger. */
-const PICK_REQUEST_LIMITS: Omit<PickRequest, "source"> = Object.freeze({
-  maxWidth: PICKED_IMAGE_LIMITS.maxWidth,
-  maxHeight: PICKED_IMAGE_LIMITS.maxHeight,
-  imageQuality: Math.round(PICKED_IMAGE_LIMITS.quality * 100),
-  preferredCamera: "rear",
-});
-
 export interface ImagePicker {
   /** The picked image's path in `PickedFiles`; null when the user backed out; rejects when the picker failed. */
   pickImage(source: PickSource): Promise<string | null>;
@@ -67,9 +59,11 @@ export interface ChosenFile extends Blob {
   readonly name: string;
 }
 
+/** The browser's file chooser, used when there is no host; null when nothing was chosen. */
+type ChooseFile = (source: PickSource) => Promise<ChosenFile | null>;
+
 export interface PlatformServiceDeps {
-  /** The browser's file chooser, used when there is no host; null when nothing was chosen. */
-  chooseFile?: (source: PickSource) => Promise<ChosenFile | null>;
+  chooseFile?: ChooseFile;
   fitImage?: (blob: Blob, name: string) => Promise<FittedImage>;
   log?: (line: string) => void;
 }
@@ -91,21 +85,22 @@ interface PickedImageAnswer {
 function readPickedImage(answer: unknown): PickedImageAnswer {
   const fields = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
   const { name, mimeType, data } = fields;
-  if (typeof name !== "string" || typeof mimeType !== "string" || typeof data !== "string") {
-    throw new TypeError("imagePicker.pickImage answered neither null nor {name, mimeType, data}");
-  }
   // The blob is shown through an object URL; a type other than an image could make that URL a document.
-  if (!/^image\/[\w.+-]+$/i.test(mimeType)) {
-    throw new TypeError(`The image picker answered with the media type ${mimeType}, not an image`);
+  if (
+    typeof name !== "string" ||
+    typeof data !== "string" ||
+    typeof mimeType !== "string" ||
+    !/^image\/[\w.+-]+$/i.test(mimeType)
+  ) {
+    throw new TypeError("imagePicker.pickImage answered neither null nor an image's {name, mimeType, data}");
   }
   return { name, mimeType: mimeType.toLowerCase(), data };
 }
 
-function hostServices(
-  bridge: Bridge,
-  store: (fitted: FittedImage) => string,
-  deps: Required<PlatformServiceDeps>,
-) {
+/** A picked image, fitted and kept: its path in `PickedFiles`. */
+type KeepImage = (blob: Blob, name: string) => Promise<string>;
+
+function hostServices(bridge: Bridge, keep: KeepImage): PlatformServices {
   const channel = new MethodChannel(PLATFORM_CHANNEL_NAME, bridge);
 
   const permissions: PermissionService = {
@@ -135,12 +130,19 @@ function hostServices(
 
   const imagePicker: ImagePicker = {
     async pickImage(source) {
-      const request: PickRequest = { source, ...PICK_REQUEST_LIMITS };
+      // What the host's picker is asked to honour; the page scales down again whatever comes back larger.
+      const request: PickRequest = {
+        source,
+        maxWidth: PICKED_IMAGE_LIMITS.maxWidth,
+        maxHeight: PICKED_IMAGE_LIMITS.maxHeight,
+        imageQuality: Math.round(PICKED_IMAGE_LIMITS.quality * 100),
+        preferredCamera: "rear",
+      };
       const answer = await channel.invokeMethod("imagePicker.pickImage", request);
       if (answer === null) return null;
       const picked = readPickedImage(answer);
       const blob = new Blob([decodeBase64(picked.data)], { type: picked.mimeType });
-      return store(await deps.fitImage(blob, picked.name));
+      return keep(blob, picked.name);
     },
   };
 
@@ -155,9 +157,7 @@ function hostServices(
 
 const NO_HOST_SDK_INT = 33;
 
-function browserServices(store: (fitted: FittedImage) => string, deps: Required<PlatformServiceDeps>) {
-  deps.log("未检测到宿主应用，使用浏览器替代实现");
-
+function browserServices(keep: KeepImage, chooseFile: ChooseFile): PlatformServices {
   const permissions: PermissionService = {
     status: async () => "granted",
     request: async () => "granted",
@@ -167,9 +167,8 @@ function browserServices(store: (fitted: FittedImage) => string, deps: Required<
 
   const imagePicker: ImagePicker = {
     async pickImage(source) {
-      const file = await deps.chooseFile(source);
-      if (!file) return null;
-      return store(await deps.fitImage(file, file.name));
+      const file = await chooseFile(source);
+      return file ? keep(file, file.name) : null;
     },
   };
 
@@ -197,7 +196,7 @@ export function chooseFileInBrowser(
       input.remove();
       resolve(file);
     };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("change", () => finish((input.files as FileList)[0] ?? null), { once: true });
     input.addEventListener("cancel", () => finish(null), { once: true });
     // Attached while open: some browsers do not report a detached input's choice.
     doc.body.append(input);
@@ -209,13 +208,13 @@ export function chooseFileInBrowser(
 export function createPlatformServices(
   bridge: Bridge | null,
   files: PickedFiles,
-  deps: PlatformServiceDeps = {},
+  { chooseFile = chooseFileInBrowser, fitImage = fitNamedImage, log = console.log }: PlatformServiceDeps = {},
 ): PlatformServices {
-  const resolved: Required<PlatformServiceDeps> = {
-    chooseFile: deps.chooseFile ?? ((source) => chooseFileInBrowser(source)),
-    fitImage: deps.fitImage ?? ((blob, name) => fitNamedImage(blob, name)),
-    log: deps.log ?? console.log,
+  const keep: KeepImage = async (blob, name) => {
+    const fitted = await fitImage(blob, name);
+    return files.put(fitted.name, fitted.blob);
   };
-  const store = (fitted: FittedImage) => files.put(fitted.name, fitted.blob);
-  return bridge ? hostServices(bridge, store, resolved) : browserServices(store, resolved);
+  if (bridge) return hostServices(bridge, keep);
+  log("未检测到宿主应用，使用浏览器替代实现");
+  return browserServices(keep, chooseFile);
 }

@@ -10,8 +10,6 @@ export interface FileHandle {
 }
 
 export class MissingFileError extends Error {
-  override readonly name = "MissingFileError";
-
   constructor(readonly path: string) {
     super(missingFileText(path));
   }

@@ -7,8 +7,7 @@ import {
   connectionErrorMessage,
   GUARD_TEXTS,
   NETWORK_ERROR_DESCRIPTION,
-  receiveTimeoutMessage,
-  sendTimeoutMessage,
+  timeoutMessage,
 } from "./texts.ts";
 
 export type HttpClientErrorKind =
@@ -41,10 +40,6 @@ export class HttpClientError {
     readonly message: string | null,
     readonly response?: HttpResponse,
   ) {}
-
-  toString(): string {
-    return `HttpClientError [${this.kind}]: ${this.message ?? "null"}`;
-  }
 }
 
 export interface HttpResponse {
@@ -75,6 +70,9 @@ function absoluteAddress(url: string): string {
     return url;
   }
 }
+
+/** The statuses the client accepts; every other one is a failure. */
+const isAccepted = (status: number) => status >= 200 && status <= 299;
 
 const HEADERS_RECEIVED = 2;
 const DONE = 4;
@@ -114,6 +112,7 @@ export class HttpClient {
     const body = form.write();
     const total = body.size;
     const timers = this._timers;
+    const limit = this.maxAnswerBytes;
     const xhr = this._xhrFactory();
     const requested = absoluteAddress(url);
 
@@ -134,47 +133,35 @@ export class HttpClient {
         stopTimer();
         reject(error);
       };
-      const armTimeout = (milliseconds: number, failure: () => HttpClientError) => {
+      const refuse = (failure: HttpClientError) => {
+        fail(failure);
+        xhr.abort();
+      };
+      /** (Re)starts the limit of the upload's `direction`; when it passes, the request is aborted. */
+      const armTimeout = (direction: "send" | "receive") => {
         stopTimer();
+        const milliseconds = direction === "send" ? this.sendTimeoutMs : this.receiveTimeoutMs;
         timer = timers.setTimeout(() => {
           timer = undefined;
-          fail(failure());
-          xhr.abort();
+          refuse(new HttpClientError(`${direction}Timeout`, timeoutMessage(direction, milliseconds)));
         }, milliseconds);
       };
-      const armSendTimeout = () =>
-        armTimeout(
-          this.sendTimeoutMs,
-          () => new HttpClientError("sendTimeout", sendTimeoutMessage(this.sendTimeoutMs)),
-        );
-      const armReceiveTimeout = () =>
-        armTimeout(
-          this.receiveTimeoutMs,
-          () => new HttpClientError("receiveTimeout", receiveTimeoutMessage(this.receiveTimeoutMs)),
-        );
       // A redirect shows only in the final address: the browser says neither its status nor whether the
       // request kept its method and body, and a 302 or 303 turns the upload into a bodyless GET whose
       // answer would be taken for the upload's.
       const redirected = () => Boolean(xhr.responseURL) && xhr.responseURL !== requested;
-      const answerFailure = (status: number, why: HttpClientError) =>
-        status >= 200 && status <= 299
-          ? why
-          : new HttpClientError("badResponse", badStatusMessage(status), { status, data: null });
+      const statusFailure = (status: number, data: unknown) =>
+        new HttpClientError("badResponse", badStatusMessage(status), { status, data });
       // Judged at the first progress event that shows it, and the read stopped. Progress events are
       // coarse, so the page may hold somewhat more than the limit by then, and a compressed answer may
       // expand past it before the first event; `loaded` counts decoded bytes, so a bomb is still cut off.
-      const refuseAnswer = (failure: HttpClientError) => {
-        fail(failure);
-        xhr.abort();
-      };
       const tooLarge = () =>
-        answerFailure(
-          xhr.status,
-          new HttpClientError("answerTooLarge", GUARD_TEXTS.tooLarge(this.maxAnswerBytes)),
-        );
+        isAccepted(xhr.status)
+          ? new HttpClientError("answerTooLarge", GUARD_TEXTS.tooLarge(limit))
+          : statusFailure(xhr.status, null);
       const report = (sent: number) => {
         lastSent = sent;
-        onSendProgress?.(sent, total);
+        if (onSendProgress) onSendProgress(sent, total);
       };
 
       xhr.open("POST", url, true);
@@ -190,48 +177,39 @@ export class HttpClient {
         if (settled) return;
         // The last line of a completely sent body must say so, whatever the browser's last event said.
         if (lastSent !== total) report(total);
-        if (!headReceived) armReceiveTimeout();
+        if (!headReceived) armTimeout("receive");
       });
       xhr.addEventListener("readystatechange", () => {
         // DONE also follows a network error, with no head ever received; "load" and "error" handle it.
         if (settled || xhr.readyState < HEADERS_RECEIVED || xhr.readyState === DONE) return;
         if (!headReceived) {
           headReceived = true;
-          if (redirected()) return refuseAnswer(new HttpClientError("redirected", GUARD_TEXTS.redirected));
-          if (Number(xhr.getResponseHeader("content-length")) > this.maxAnswerBytes) {
-            return refuseAnswer(tooLarge());
-          }
+          if (redirected()) return refuse(new HttpClientError("redirected", GUARD_TEXTS.redirected));
+          if (Number(xhr.getResponseHeader("content-length")) > limit) return refuse(tooLarge());
         }
-        armReceiveTimeout();
+        armTimeout("receive");
       });
       xhr.addEventListener("progress", (event) => {
         if (settled || !headReceived) return;
-        if (event.loaded > this.maxAnswerBytes) return refuseAnswer(tooLarge());
-        armReceiveTimeout();
+        if (event.loaded > limit) return refuse(tooLarge());
+        armTimeout("receive");
       });
       xhr.addEventListener("load", () => {
         if (settled) return;
         stopTimer();
         if (redirected()) return fail(new HttpClientError("redirected", GUARD_TEXTS.redirected));
-        const response = xhr.response as ArrayBuffer | null;
-        if ((response?.byteLength ?? 0) > this.maxAnswerBytes) return fail(tooLarge());
+        const response = (xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0);
+        if (response.byteLength > limit) return fail(tooLarge());
         let data: unknown;
         try {
-          data = decodeBody(
-            new Uint8Array(response ?? new ArrayBuffer(0)),
-            xhr.getResponseHeader("content-type"),
-          );
+          data = decodeBody(new Uint8Array(response), xhr.getResponseHeader("content-type"));
         } catch {
-          fail(new HttpClientError("badBody", null));
-          return;
+          return fail(new HttpClientError("badBody", null));
         }
-        const answer: HttpResponse = { status: xhr.status, data };
-        if (answer.status >= 200 && answer.status <= 299) {
-          settled = true;
-          resolve(answer);
-        } else {
-          fail(new HttpClientError("badResponse", badStatusMessage(answer.status), answer));
-        }
+        const status = xhr.status;
+        if (!isAccepted(status)) return fail(statusFailure(status, data));
+        settled = true;
+        resolve({ status, data });
       });
       xhr.addEventListener("error", () => {
         fail(
@@ -245,7 +223,7 @@ export class HttpClient {
       xhr.send(body);
       // Armed after send() returns, so a send() that throws leaves no timer behind; no event can come
       // before this line, since the browser dispatches them from later tasks.
-      armSendTimeout();
+      armTimeout("send");
     });
   }
 }

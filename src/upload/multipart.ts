@@ -19,12 +19,9 @@ export function makeBoundary(random: RandomUint32 = randomUint32): string {
   return `${BOUNDARY_PREFIX}-${String(value).padStart(10, "0")}`;
 }
 
-/** The other C0 controls and DEL, which strict multipart parsers refuse inside a header. */
+/** CR LF pairs, lone CRs and LFs, double quotation marks, backslashes and the other C0 controls and DEL. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its job
-const OTHER_CONTROLS = /[\x00-\x09\x0b\x0c\x0e-\x1f\x7f]/g;
-
-const percentCode = (character: string) =>
-  `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`;
+const HEADER_ESCAPED = /\r\n|[\x00-\x1f\x7f"\\]/g;
 
 /**
  * A name inside a quoted header parameter: every CR LF pair, lone CR and lone LF becomes "%0D%0A",
@@ -35,34 +32,25 @@ const percentCode = (character: string) =>
  * and drops a part whose name ends in one. Everything else stays as it is, written in UTF-8.
  */
 export function escapeHeaderName(name: string): string {
-  return name
-    .replace(/\r\n|\r|\n/g, "%0D%0A")
-    .replace(/"/g, "%22")
-    .replace(/\\/g, "%5C")
-    .replace(OTHER_CONTROLS, percentCode);
+  return name.replace(HEADER_ESCAPED, (found) =>
+    found === "\n" || found[0] === "\r"
+      ? "%0D%0A"
+      : `%${found.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+  );
 }
 
-/** The image types the page can send, by lower-case extension: what a picker or file chooser gives. */
-const IMAGE_MEDIA_TYPES: Readonly<Record<string, string>> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  jpe: "image/jpeg",
-  jfif: "image/jpeg",
-  png: "image/png",
-  apng: "image/apng",
-  gif: "image/gif",
-  webp: "image/webp",
-  bmp: "image/bmp",
-  heic: "image/heic",
-  heics: "image/heic-sequence",
-  heif: "image/heif",
-  heifs: "image/heif-sequence",
-  avif: "image/avif",
-  tif: "image/tiff",
-  tiff: "image/tiff",
-  svg: "image/svg+xml",
-  ico: "image/vnd.microsoft.icon",
-};
+/**
+ * The image types the page can send, by lower-case extension: what a picker or file chooser gives.
+ * Each entry is an extension and, after "=", its subtype of "image/" where the two differ.
+ */
+const IMAGE_MEDIA_TYPES = new Map(
+  "jpg=jpeg jpeg jpe=jpeg jfif=jpeg png apng gif webp bmp heic heics=heic-sequence heif heifs=heif-sequence avif tif=tiff tiff svg=svg+xml ico=vnd.microsoft.icon"
+    .split(" ")
+    .map((entry) => {
+      const [extension, subtype = extension] = entry.split("=") as [string, string?];
+      return [extension, `image/${subtype}`];
+    }),
+);
 
 /**
  * The extension is the lower-cased text after the last "." (the whole name when there is none or the
@@ -75,10 +63,7 @@ export function partMediaType(fileName: string): string {
   const extension = (
     dot < 0 || dot === fileName.length - 1 ? fileName : fileName.slice(dot + 1)
   ).toLowerCase();
-  // Not Object.hasOwn: it is above the oldest WebView the page runs on.
-  return Object.prototype.hasOwnProperty.call(IMAGE_MEDIA_TYPES, extension)
-    ? (IMAGE_MEDIA_TYPES[extension] as string)
-    : FALLBACK_MEDIA_TYPE;
+  return IMAGE_MEDIA_TYPES.get(extension) ?? FALLBACK_MEDIA_TYPE;
 }
 
 export interface FilePart {
@@ -94,23 +79,12 @@ export interface FilePart {
  */
 export class MultipartForm {
   readonly boundary: string;
-  private readonly _head: Uint8Array<ArrayBuffer>;
-  private readonly _tail: Uint8Array<ArrayBuffer>;
-  private _written = false;
-
   private readonly _part: FilePart;
+  private _written = false;
 
   constructor(part: FilePart, random: RandomUint32 = randomUint32) {
     this._part = part;
     this.boundary = makeBoundary(random);
-    const encoder = new TextEncoder();
-    this._head = encoder.encode(
-      `--${this.boundary}${CRLF}` +
-        `content-disposition: form-data; name="${escapeHeaderName(part.fieldName)}"; ` +
-        `filename="${escapeHeaderName(part.fileName)}"${CRLF}` +
-        `content-type: ${part.mediaType}${CRLF}${CRLF}`,
-    );
-    this._tail = encoder.encode(`${CRLF}--${this.boundary}--${CRLF}`);
   }
 
   get contentType(): string {
@@ -122,7 +96,15 @@ export class MultipartForm {
     if (this._written)
       throw new Error("This form has already been written; build a new one for each request");
     this._written = true;
-    return new Blob([this._head, this._part.file, this._tail]);
+    const { fieldName, fileName, mediaType, file } = this._part;
+    return new Blob([
+      `--${this.boundary}${CRLF}` +
+        `content-disposition: form-data; name="${escapeHeaderName(fieldName)}"; ` +
+        `filename="${escapeHeaderName(fileName)}"${CRLF}` +
+        `content-type: ${mediaType}${CRLF}${CRLF}`,
+      file,
+      `${CRLF}--${this.boundary}--${CRLF}`,
+    ]);
   }
 
   /** Describes the object, never its content: the file name and bytes stay out of logs. */

@@ -40,8 +40,6 @@ export function progressLine(sent: number, total: number): string {
   return `上传进度: ${((sent / total) * 100).toFixed(2)}%`;
 }
 
-export const STATUS_REFERENCE = "https://developer.mozilla.org/en-US/docs/Web/HTTP/Status";
-
 /** A duration as hours:minutes:seconds.microseconds, e.g. 60 s → "0:01:00.000000". */
 export function formatDuration(milliseconds: number): string {
   const micros = Math.round(milliseconds * 1000);
@@ -53,46 +51,40 @@ export function formatDuration(milliseconds: number): string {
   return `${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, "0")}`;
 }
 
+/** By the status's hundreds: 1xx, 3xx, 4xx and 5xx have a class meaning; the rest is non-standard. */
+const STATUS_CLASS_MEANINGS: readonly (string | undefined)[] = [
+  undefined,
+  "This is an informational response - the request was received, continuing processing",
+  undefined,
+  "Redirection: further action needs to be taken in order to complete the request",
+  "Client error - the request contains bad syntax or cannot be fulfilled",
+  "Server error - the server failed to fulfil an apparently valid request",
+];
+
 export function statusClassMeaning(status: number): string {
-  if (status >= 100 && status < 200) {
-    return "This is an informational response - the request was received, continuing processing";
-  }
-  if (status >= 300 && status < 400) {
-    return "Redirection: further action needs to be taken in order to complete the request";
-  }
-  if (status >= 400 && status < 500)
-    return "Client error - the request contains bad syntax or cannot be fulfilled";
-  if (status >= 500 && status < 600)
-    return "Server error - the server failed to fulfil an apparently valid request";
-  // Kept word for word as the endpoint's integrators know it, the missing space before "is" included.
-  return "A response with a status code that is not within the range of inclusive 100 to exclusive 600is a non-standard response, possibly due to the server's software";
+  return (
+    STATUS_CLASS_MEANINGS[Math.floor(status / 100)] ??
+    // Kept word for word as the endpoint's integrators know it, the missing space before "is" included.
+    "A response with a status code that is not within the range of inclusive 100 to exclusive 600is a non-standard response, possibly due to the server's software"
+  );
 }
 
 /** Four lines, each ended by a line feed. */
 export function badStatusMessage(status: number): string {
-  return [
-    `The response has the status code ${status}, and this client is set to treat that status code as a failure.`,
-    `The status code of ${status} has the following meaning: "${statusClassMeaning(status)}"`,
-    `Read more about status codes at ${STATUS_REFERENCE}`,
-    "In order to resolve this exception you typically have either to verify and fix your request code or you have to fix the server code.",
-  ]
-    .map((line) => `${line}\n`)
-    .join("");
-}
-
-export function sendTimeoutMessage(timeoutMs: number): string {
-  const limit = formatDuration(timeoutMs);
   return (
-    `The request took longer than ${limit} to send data and was aborted. ` +
-    `Raise the client's send timeout above ${limit} or improve the response time of the server.`
+    `The response has the status code ${status}, and this client is set to treat that status code as a failure.\n` +
+    `The status code of ${status} has the following meaning: "${statusClassMeaning(status)}"\n` +
+    "Read more about status codes at https://developer.mozilla.org/en-US/docs/Web/HTTP/Status\n" +
+    "In order to resolve this exception you typically have either to verify and fix your request code or you have to fix the server code.\n"
   );
 }
 
-export function receiveTimeoutMessage(timeoutMs: number): string {
+/** The limit of sending the body (`send`) or of the answer's head and each piece of it (`receive`). */
+export function timeoutMessage(direction: "send" | "receive", timeoutMs: number): string {
   const limit = formatDuration(timeoutMs);
   return (
-    `The request took longer than ${limit} to receive data and was aborted. ` +
-    `Raise the client's receive timeout above ${limit} or improve the response time of the server.`
+    `The request took longer than ${limit} to ${direction} data and was aborted. ` +
+    `Raise the client's ${direction} timeout above ${limit} or improve the response time of the server.`
   );
 }
 

@@ -15,9 +15,7 @@ export const uploadSucceeded = (address: string): UploadResult => ({
 export const uploadFailed = (error: string): UploadResult => ({ success: false, error });
 
 /** The endpoint's answer did not have the agreed shape. */
-export class UnexpectedAnswerError extends Error {
-  override readonly name = "UnexpectedAnswerError";
-}
+export class UnexpectedAnswerError extends Error {}
 
 type Text = string | undefined | null;
 

@@ -93,8 +93,6 @@ export class World {
     const channel = new MethodChannel(FEEDBACK_CHANNEL_NAME, bridge);
     const viewerPlatform: ViewerPlatform = {
       startViewTransition: viewTransitions ? (update) => this.#viewTransition(update) : undefined,
-      viewport: () => ({ width: 375, height: 812 }),
-      overlayParent: () => document.body,
       wait: async () => {},
     };
     const loadViewer: LoadViewer = () => {
@@ -123,8 +121,8 @@ export class World {
         },
       } as unknown as AppParts["DioImageUploadService"],
       fileFromPath: ((path: string) => path) as unknown as AppParts["fileFromPath"],
-      openPhotoViewer: (place, navigator, items, index, from) =>
-        realParts.openPhotoViewer(place, navigator, items, index, from, viewerPlatform, loadViewer),
+      openPhotoViewer: (place, items, index, from) =>
+        realParts.openPhotoViewer(place, items, index, from, viewerPlatform, loadViewer),
     };
     this.#partsLoad.promise.then((loaded) => {
       this.#parts = loaded;

@@ -3,9 +3,8 @@ import {
   badStatusMessage,
   connectionErrorMessage,
   formatDuration,
-  receiveTimeoutMessage,
-  sendTimeoutMessage,
   statusClassMeaning,
+  timeoutMessage,
 } from "../../src/upload/texts.ts";
 
 describe("durations", () => {
@@ -71,10 +70,10 @@ describe("status message", () => {
 
 describe("timeout and connection messages", () => {
   it.each([
-    { name: "send", message: sendTimeoutMessage(60_000), phase: "to send data", setting: "send timeout" },
+    { name: "send", message: timeoutMessage("send", 60_000), phase: "to send data", setting: "send timeout" },
     {
       name: "receive",
-      message: receiveTimeoutMessage(60_000),
+      message: timeoutMessage("receive", 60_000),
       phase: "to receive data",
       setting: "receive timeout",
     },

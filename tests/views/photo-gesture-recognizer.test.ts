@@ -1,17 +1,37 @@
 import { describe, expect, it } from "vitest";
-import { type Gesture, GestureRecognizer } from "../../src/views/gallery/photo-gesture-recognizer.ts";
+import { recognizeGestures } from "../../src/views/gallery/photo-gesture-recognizer.ts";
+import type { Point } from "../../src/views/gallery/photo-scale.ts";
 
 type Step =
   | readonly ["down" | "move" | "up", id: number, x: number, y: number, time: number]
   | readonly ["cancel", id: number];
 
+/** What the recognizer told its listener, one record per call, in order. */
+type Gesture =
+  | { type: "drag"; phase: "start" | "move"; dx: number; dy: number }
+  | { type: "dragEnd"; dx: number; dy: number; swipeX: number }
+  | { type: "dragCancel" }
+  | { type: "pinch"; phase: "start" | "move"; ratio: number; from: Point; to: Point }
+  | { type: "doubleTap"; at: Point };
+
 function recognize(steps: readonly Step[]): Gesture[] {
-  const recognizer = new GestureRecognizer();
-  return steps.flatMap((step) => {
-    if (step[0] === "cancel") return recognizer.cancel(step[1]);
-    const [kind, id, x, y, time] = step;
-    return recognizer[kind]({ id, x, y, time });
+  const gestures: Gesture[] = [];
+  const phase = (start: boolean) => (start ? "start" : "move");
+  const recognizer = recognizeGestures({
+    drag: (start, dx, dy) => gestures.push({ type: "drag", phase: phase(start), dx, dy }),
+    dragEnd: (dx, dy, swipeX) => gestures.push({ type: "dragEnd", dx, dy, swipeX }),
+    dragCancel: () => gestures.push({ type: "dragCancel" }),
+    pinch: (start, ratio, from, to) => gestures.push({ type: "pinch", phase: phase(start), ratio, from, to }),
+    doubleTap: (at) => gestures.push({ type: "doubleTap", at }),
   });
+  for (const step of steps) {
+    if (step[0] === "cancel") recognizer.cancel(step[1]);
+    else {
+      const [kind, id, x, y, time] = step;
+      recognizer[kind]({ id, x, y, time });
+    }
+  }
+  return gestures;
 }
 
 const kinds = (gestures: Gesture[]) =>

@@ -4,17 +4,13 @@
  * transitions, and the navigator's plain page transition where it has not.
  */
 import { type ComponentType, h } from "preact";
-import type { PendingRoute, RouteHandle, RouteNavigator } from "../../kit/navigator.ts";
+import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
-import type { Size } from "./photo-scale.ts";
 // The viewer's styles come with its opener, which styles the return flight's stand-in too: the viewer
 // chunk then carries no stylesheet of its own to wait for.
 import "./photo-viewer.css";
-
-/** The part of the kit's route stack this module uses: it hears of the viewer's removal. */
-export type ViewerNavigator = Pick<RouteNavigator, "subscribe">;
 
 interface ViewTransitionLike {
   readonly finished: Promise<unknown>;
@@ -25,11 +21,10 @@ interface ViewTransitionLike {
 export interface ViewerPlatform {
   /** Absent where the WebView has no view transitions, or the user asked for reduced motion. */
   startViewTransition: ((update: () => Promise<void> | void) => ViewTransitionLike) | undefined;
-  viewport(): Size;
-  /** Where the closing viewer's stand-in is put for the return transition's first picture. */
-  overlayParent(): HTMLElement;
   wait(ms: number): Promise<void>;
 }
+
+type Box = Pick<DOMRect, "left" | "top" | "width" | "height">;
 
 export type LoadViewer = () => Promise<{
   GalleryPhotoViewWrapper: ComponentType<GalleryPhotoViewWrapperProps>;
@@ -45,14 +40,12 @@ const loadViewer: LoadViewer = () => import("./GalleryPhotoViewWrapper.tsx");
 
 export function browserViewerPlatform(): ViewerPlatform {
   const doc = document;
-  const reducedMotion = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
   return {
     startViewTransition:
       typeof doc.startViewTransition === "function" && !reducedMotion
         ? (update) => doc.startViewTransition(update)
         : undefined,
-    viewport: () => ({ width: doc.documentElement.clientWidth, height: window.innerHeight }),
-    overlayParent: () => doc.body,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
   };
 }
@@ -72,7 +65,6 @@ function setHeroName(element: HTMLElement | null, on: boolean): void {
  */
 export async function openPhotoViewer(
   place: PendingRoute,
-  navigator: ViewerNavigator,
   items: readonly GalleryItem[],
   index: number,
   fromTile?: HTMLElement,
@@ -83,6 +75,7 @@ export async function openPhotoViewer(
   const { GalleryPhotoViewWrapper } = await load();
   const startTransition = platform.startViewTransition;
   let photo: HTMLImageElement | null = null;
+  let firstBox: Box | null = null;
   let photoSettled: (image: HTMLImageElement | null) => void = () => {};
   const settled = new Promise<HTMLImageElement | null>((done) => {
     photoSettled = done;
@@ -97,6 +90,7 @@ export async function openPhotoViewer(
           initialIndex: index,
           onInitialPhotoSettled: (image) => {
             photo = image;
+            if (image) firstBox = image.getBoundingClientRect();
             photoSettled(image);
           },
         }),
@@ -119,23 +113,11 @@ export async function openPhotoViewer(
   await opening.updateCallbackDone.catch(() => {});
   // The update runs even when the browser skips the animation, so the route exists here.
   const opened = route ?? push();
-  if (opened.isOpen) {
-    watchClose(navigator, opened, () => closeWithTransition(startTransition, fromTile, photo, platform));
-  } else setHeroName(fromTile, false);
+  // The route's result settles when the viewer is closed, before the stack's listeners re-render it.
+  if (opened.isOpen)
+    void opened.result.then(() => closeWithTransition(startTransition, fromTile, photo, firstBox));
+  else setHeroName(fromTile, false);
   return opened;
-}
-
-function watchClose(navigator: ViewerNavigator, route: RouteHandle<void>, onClose: () => void): void {
-  let unsubscribe: (() => void) | null = null;
-  let closed = false;
-  const check = () => {
-    if (closed || route.isOpen) return;
-    closed = true;
-    unsubscribe?.();
-    onClose();
-  };
-  unsubscribe = navigator.subscribe(check);
-  check();
 }
 
 /**
@@ -147,23 +129,21 @@ function closeWithTransition(
   startTransition: NonNullable<ViewerPlatform["startViewTransition"]>,
   tile: HTMLElement,
   photo: HTMLImageElement | null,
-  platform: ViewerPlatform,
+  firstBox: Box | null,
 ): void {
-  if (!tile.isConnected || !photo) return;
+  if (!tile.isConnected || !photo || !firstBox) return;
   const doc = tile.ownerDocument;
   const standIn = doc.createElement("div");
   standIn.className = "photo-viewer-stand-in";
   const copy = doc.createElement("img");
   copy.alt = "";
   copy.src = photo.currentSrc || photo.src;
-  const box = photoBox(photo, platform.viewport());
-  copy.style.left = `${box.left}px`;
-  copy.style.top = `${box.top}px`;
-  copy.style.width = `${box.width}px`;
-  copy.style.height = `${box.height}px`;
+  // Where the photo is drawn now, or, once it is out of the page, where the viewer first drew it.
+  const { left, top, width, height } = photo.isConnected ? photo.getBoundingClientRect() : firstBox;
+  copy.style.cssText = `left:${left}px;top:${top}px;width:${width}px;height:${height}px`;
   setHeroName(copy, true);
   standIn.append(copy);
-  platform.overlayParent().append(standIn);
+  doc.body.append(standIn);
   const closing = startTransition(() => {
     standIn.remove();
     setHeroName(tile, true);
@@ -174,24 +154,4 @@ function closeWithTransition(
       setHeroName(tile, false);
     })
     .catch(() => {});
-}
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** Where the photo is drawn now, or, once it is out of the page, where the viewer first drew it. */
-function photoBox(photo: HTMLImageElement, viewport: Size): Box {
-  if (photo.isConnected) {
-    const { left, top, width, height } = photo.getBoundingClientRect();
-    return { left, top, width, height };
-  }
-  // The contained fit, worked out here rather than imported: the viewer's math stays out of the first paint.
-  const scale = Math.min(viewport.width / photo.naturalWidth, viewport.height / photo.naturalHeight);
-  const width = photo.naturalWidth * scale;
-  const height = photo.naturalHeight * scale;
-  return { left: (viewport.width - width) / 2, top: (viewport.height - height) / 2, width, height };
 }

@@ -16,24 +16,20 @@ export interface PointerSample {
 /** −1 after a flick to the left, 1 to the right, 0 for none. */
 export type Swipe = -1 | 0 | 1;
 
-export type Gesture =
-  /** `dx`, `dy`: from where the finger went down, so the content stays under it. */
-  | { readonly type: "drag"; readonly phase: "start" | "move"; readonly dx: number; readonly dy: number }
-  | { readonly type: "dragEnd"; readonly dx: number; readonly dy: number; readonly swipeX: Swipe }
+/** What the recognizer tells of the fingers, as it happens. */
+export interface GestureListener {
+  /** One finger moved past the tap slop (`start`), then on; `dx`, `dy` from where it went down. */
+  drag(start: boolean, dx: number, dy: number): void;
+  dragEnd(dx: number, dy: number, swipeX: Swipe): void;
   /** A second finger turned the drag into a pinch. */
-  | { readonly type: "dragCancel" }
+  dragCancel(): void;
   /**
-   * `ratio`: the fingers' distance now over their distance when the pinch began; `from` their midpoint
-   * then, `to` their midpoint now.
+   * `ratio`: the fingers' distance now over their distance when the pinch began (`start`); `from` their
+   * midpoint then, `to` their midpoint now.
    */
-  | {
-      readonly type: "pinch";
-      readonly phase: "start" | "move";
-      readonly ratio: number;
-      readonly from: Point;
-      readonly to: Point;
-    }
-  | { readonly type: "doubleTap"; readonly at: Point };
+  pinch(start: boolean, ratio: number, from: Point, to: Point): void;
+  doubleTap(at: Point): void;
+}
 
 /** A finger that stays within this distance of where it went down is tapping, not dragging. */
 export const TAP_SLOP = 3;
@@ -58,120 +54,108 @@ interface Contact {
 const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-export class GestureRecognizer {
-  private readonly _contacts = new Map<number, Contact>();
-  private _mode: Mode = "pending";
-  private _startTime = 0;
-  /** The drag's latest sample, and the latest one before it with an earlier time: its velocity spans them. */
-  private _latest: PointerSample | null = null;
-  private _anchor: PointerSample | null = null;
-  private _pinchFrom: Point = { x: 0, y: 0 };
-  private _pinchDistance = 1;
-  private _lastTap: Tap | null = null;
-
-  down(sample: PointerSample): Gesture[] {
-    // A third finger takes no part: a pinch is the first two.
-    if (this._contacts.size >= 2 || this._contacts.has(sample.id)) return [];
-    if (this._contacts.size === 0) {
-      this._mode = "pending";
-      this._startTime = sample.time;
-      this._latest = sample;
-      this._anchor = null;
-    }
-    this._contacts.set(sample.id, { start: sample, at: sample });
-    if (this._contacts.size < 2) return [];
-    const gestures: Gesture[] = this._mode === "drag" ? [{ type: "dragCancel" }] : [];
-    this._mode = "pinch";
-    const [a, b] = this._fingers();
-    this._pinchFrom = midpoint(a, b);
-    // Two fingers on one spot would make every later distance an infinite ratio.
-    this._pinchDistance = Math.max(distance(a, b), 1);
-    gestures.push({ type: "pinch", phase: "start", ratio: 1, from: this._pinchFrom, to: this._pinchFrom });
-    return gestures;
-  }
-
-  move(sample: PointerSample): Gesture[] {
-    const contact = this._contacts.get(sample.id);
-    if (!contact) return [];
-    contact.at = sample;
-    if (this._mode === "pinch") {
-      const [a, b] = this._fingers();
-      return [
-        {
-          type: "pinch",
-          phase: "move",
-          ratio: distance(a, b) / this._pinchDistance,
-          from: this._pinchFrom,
-          to: midpoint(a, b),
-        },
-      ];
-    }
-    if (this._mode === "spent") return [];
-    this._track(sample);
-    const dx = sample.x - contact.start.x;
-    const dy = sample.y - contact.start.y;
-    if (this._mode === "pending") {
-      if (Math.hypot(dx, dy) <= TAP_SLOP) return [];
-      this._mode = "drag";
-      return [{ type: "drag", phase: "start", dx, dy }];
-    }
-    return [{ type: "drag", phase: "move", dx, dy }];
-  }
-
-  up(sample: PointerSample): Gesture[] {
-    const contact = this._contacts.get(sample.id);
-    if (!contact) return [];
-    const moved = contact.at.x !== sample.x || contact.at.y !== sample.y;
-    const gestures = moved ? this.move(sample) : [];
-    this._contacts.delete(sample.id);
-    if (this._mode === "drag") {
-      const dx = sample.x - contact.start.x;
-      gestures.push({ type: "dragEnd", dx, dy: sample.y - contact.start.y, swipeX: this._swipe(sample, dx) });
-    } else if (this._mode === "pending") {
-      const tap: Tap = { time: sample.time, x: sample.x, y: sample.y };
-      if (isDoubleTap(this._lastTap, tap)) {
-        // A third tap starts a new pair rather than finishing another double tap with the second.
-        this._lastTap = null;
-        gestures.push({ type: "doubleTap", at: { x: tap.x, y: tap.y } });
-      } else {
-        this._lastTap = tap;
-      }
-    }
-    this._mode = "spent";
-    return gestures;
-  }
-
+/** Raw pointer contacts in, gestures out to the listener. */
+export interface GestureRecognizer {
+  down(sample: PointerSample): void;
+  move(sample: PointerSample): void;
+  up(sample: PointerSample): void;
   /** The platform took the contact over (or lost it): a running drag ends where it is, unflicked. */
-  cancel(id: number): Gesture[] {
-    const contact = this._contacts.get(id);
-    if (!contact) return [];
-    this._contacts.delete(id);
-    const wasDragging = this._mode === "drag";
-    this._mode = "spent";
-    if (!wasDragging) return [];
-    return [
-      { type: "dragEnd", dx: contact.at.x - contact.start.x, dy: contact.at.y - contact.start.y, swipeX: 0 },
-    ];
-  }
+  cancel(id: number): void;
+}
 
-  private _fingers(): [Point, Point] {
-    const [a, b] = [...this._contacts.values()];
+export function recognizeGestures(listener: GestureListener): GestureRecognizer {
+  const contacts = new Map<number, Contact>();
+  let mode: Mode = "pending";
+  let startTime = 0;
+  /** The drag's latest sample, and the latest one before it with an earlier time: its velocity spans them. */
+  let latest: PointerSample | null = null;
+  let anchor: PointerSample | null = null;
+  let pinchFrom: Point = { x: 0, y: 0 };
+  let pinchDistance = 1;
+  let lastTap: Tap | null = null;
+
+  const fingers = (): [Point, Point] => {
+    const [a, b] = [...contacts.values()];
     return [(a as Contact).at, (b as Contact).at];
-  }
+  };
 
-  /** Events delivered together share one time stamp: they count as one sample, the latest of them. */
-  private _track(sample: PointerSample): void {
-    if (this._latest && sample.time > this._latest.time) this._anchor = this._latest;
-    this._latest = sample;
-  }
-
-  private _swipe(end: PointerSample, dx: number): Swipe {
-    const from = this._anchor;
-    const to = this._latest;
-    if (!from || !to || end.time - this._startTime >= SWIPE_MAX_MS || Math.abs(dx) < SWIPE_MIN_DISTANCE)
+  const swipe = (end: PointerSample, dx: number): Swipe => {
+    if (!anchor || !latest || end.time - startTime >= SWIPE_MAX_MS || Math.abs(dx) < SWIPE_MIN_DISTANCE)
       return 0;
-    const velocityX = (to.x - from.x) / (to.time - from.time);
+    const velocityX = (latest.x - anchor.x) / (latest.time - anchor.time);
     if (Math.abs(velocityX) < SWIPE_MIN_VELOCITY) return 0;
     return velocityX < 0 ? -1 : 1;
-  }
+  };
+
+  const move = (sample: PointerSample) => {
+    const contact = contacts.get(sample.id);
+    if (!contact) return;
+    contact.at = sample;
+    if (mode === "pinch") {
+      const [a, b] = fingers();
+      listener.pinch(false, distance(a, b) / pinchDistance, pinchFrom, midpoint(a, b));
+      return;
+    }
+    if (mode === "spent") return;
+    // Events delivered together share one time stamp: they count as one sample, the latest of them.
+    if (latest && sample.time > latest.time) anchor = latest;
+    latest = sample;
+    const dx = sample.x - contact.start.x;
+    const dy = sample.y - contact.start.y;
+    const start = mode === "pending";
+    if (start && Math.hypot(dx, dy) <= TAP_SLOP) return;
+    mode = "drag";
+    listener.drag(start, dx, dy);
+  };
+
+  return {
+    down(sample) {
+      // A third finger takes no part: a pinch is the first two.
+      if (contacts.size >= 2 || contacts.has(sample.id)) return;
+      if (contacts.size === 0) {
+        mode = "pending";
+        startTime = sample.time;
+        latest = sample;
+        anchor = null;
+      }
+      contacts.set(sample.id, { start: sample, at: sample });
+      if (contacts.size < 2) return;
+      if (mode === "drag") listener.dragCancel();
+      mode = "pinch";
+      const [a, b] = fingers();
+      pinchFrom = midpoint(a, b);
+      // Two fingers on one spot would make every later distance an infinite ratio.
+      pinchDistance = Math.max(distance(a, b), 1);
+      listener.pinch(true, 1, pinchFrom, pinchFrom);
+    },
+    move,
+    up(sample) {
+      const contact = contacts.get(sample.id);
+      if (!contact) return;
+      if (contact.at.x !== sample.x || contact.at.y !== sample.y) move(sample);
+      contacts.delete(sample.id);
+      if (mode === "drag") {
+        const dx = sample.x - contact.start.x;
+        listener.dragEnd(dx, sample.y - contact.start.y, swipe(sample, dx));
+      } else if (mode === "pending") {
+        const tap: Tap = { time: sample.time, x: sample.x, y: sample.y };
+        if (isDoubleTap(lastTap, tap)) {
+          // A third tap starts a new pair rather than finishing another double tap with the second.
+          lastTap = null;
+          listener.doubleTap({ x: tap.x, y: tap.y });
+        } else {
+          lastTap = tap;
+        }
+      }
+      mode = "spent";
+    },
+    cancel(id) {
+      const contact = contacts.get(id);
+      if (!contact) return;
+      contacts.delete(id);
+      const wasDragging = mode === "drag";
+      mode = "spent";
+      if (wasDragging) listener.dragEnd(contact.at.x - contact.start.x, contact.at.y - contact.start.y, 0);
+    },
+  };
 }

@@ -2,12 +2,11 @@
  * Touch handling of one viewer page: pinch to zoom, drag to pan, double tap through the zoom cycle,
  * and at the initial scale a horizontal drag that pages instead of panning.
  */
-import { type Gesture, GestureRecognizer } from "./photo-gesture-recognizer.ts";
+import { recognizeGestures } from "./photo-gesture-recognizer.ts";
 import {
   centredTransform,
   clampPan,
   clampScale,
-  type DoubleTapStates,
   doubleTapStates,
   nextDoubleTapScale,
   type PhotoTransform,
@@ -37,7 +36,6 @@ export class PhotoZoom {
   private _view: Size | null = null;
   private _image: Size | null = null;
   private _range: ScaleRange | null = null;
-  private _states: DoubleTapStates | null = null;
   private _current: PhotoTransform | null = null;
   private _pinched = false;
 
@@ -82,10 +80,11 @@ export class PhotoZoom {
   }
 
   doubleTap(at: Point): void {
-    if (!this._current || !this._states || !this._view || !this._image) return;
-    const next = nextDoubleTapScale(this._current.scale, this._states, this._pinched);
+    if (!this._current || !this._range || !this._view || !this._image) return;
+    const states = doubleTapStates(this._view, this._image, this._range);
+    const next = nextDoubleTapScale(this._current.scale, states, this._pinched);
     this._pinched = false;
-    if (sameScale(next, this._states.initial)) {
+    if (sameScale(next, states.initial)) {
       this._show(centredTransform(next, this._view, this._image));
     } else {
       this._show(zoomAbout(this._current, next, at));
@@ -95,7 +94,6 @@ export class PhotoZoom {
   private _reset(): void {
     if (!this._view || !this._image) return;
     this._range = scaleRange(this._view, this._image, this._pageIndex);
-    this._states = doubleTapStates(this._view, this._image, this._range);
     this._pinched = false;
     this._show(centredTransform(this._range.initial, this._view, this._image));
   }
@@ -117,7 +115,6 @@ const WHEEL_ZOOM_PIXELS = 100;
  * to `pager`. Returns the unbinding.
  */
 export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pager): () => void {
-  const recognizer = new GestureRecognizer();
   let dragMode: DragMode | null = null;
   let panStart: PhotoTransform | null = null;
   let pinchStart: PhotoTransform | null = null;
@@ -127,44 +124,42 @@ export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pag
     return { x: client.x - box.left, y: client.y - box.top };
   };
 
-  const perform = (gesture: Gesture) => {
-    switch (gesture.type) {
-      case "drag":
-        if (gesture.phase === "start") {
-          const current = zoom.transform;
-          if (current && !zoom.isAtInitialScale) {
-            dragMode = "pan";
-            panStart = current;
-          } else {
-            // At the initial scale (or with no photo shown) the drag belongs to the paging container.
-            dragMode = "page";
-            pager.begin();
-          }
+  const recognizer = recognizeGestures({
+    drag(start, dx, dy) {
+      if (start) {
+        const current = zoom.transform;
+        if (current && !zoom.isAtInitialScale) {
+          dragMode = "pan";
+          panStart = current;
+        } else {
+          // At the initial scale (or with no photo shown) the drag belongs to the paging container.
+          dragMode = "page";
+          pager.begin();
         }
-        if (dragMode === "page") pager.drag(gesture.dx);
-        else if (panStart) zoom.pan(panStart, gesture.dx, gesture.dy);
-        return;
-      case "dragEnd":
-        if (dragMode === "page") pager.release(gesture.dx, gesture.swipeX);
-        else if (panStart) zoom.pan(panStart, gesture.dx, gesture.dy);
-        dragMode = null;
-        panStart = null;
-        return;
-      case "dragCancel":
-        // A page drag springs back before the pinch takes over.
-        if (dragMode === "page") pager.release(0, 0);
-        dragMode = null;
-        panStart = null;
-        return;
-      case "pinch":
-        if (gesture.phase === "start") pinchStart = zoom.transform;
-        if (pinchStart) zoom.pinch(pinchStart, gesture.ratio, local(gesture.from), local(gesture.to));
-        return;
-      case "doubleTap":
-        zoom.doubleTap(local(gesture.at));
-        return;
-    }
-  };
+      }
+      if (dragMode === "page") pager.drag(dx);
+      else if (panStart) zoom.pan(panStart, dx, dy);
+    },
+    dragEnd(dx, dy, swipeX) {
+      if (dragMode === "page") pager.release(dx, swipeX);
+      else if (panStart) zoom.pan(panStart, dx, dy);
+      dragMode = null;
+      panStart = null;
+    },
+    dragCancel() {
+      // A page drag springs back before the pinch takes over.
+      if (dragMode === "page") pager.release(0, 0);
+      dragMode = null;
+      panStart = null;
+    },
+    pinch(start, ratio, from, to) {
+      if (start) pinchStart = zoom.transform;
+      if (pinchStart) zoom.pinch(pinchStart, ratio, local(from), local(to));
+    },
+    doubleTap(at) {
+      zoom.doubleTap(local(at));
+    },
+  });
 
   const sampleOf = (event: PointerEvent) => ({
     id: event.pointerId,
@@ -177,17 +172,11 @@ export function bindPhotoGestures(page: HTMLElement, zoom: PhotoZoom, pager: Pag
     if (event.button !== 0) return;
     // A touch is captured by its target already; a mouse drag keeps going outside the page.
     if (event.pointerType === "mouse") page.setPointerCapture(event.pointerId);
-    for (const gesture of recognizer.down(sampleOf(event))) perform(gesture);
+    recognizer.down(sampleOf(event));
   };
-  const onMove = (event: PointerEvent) => {
-    for (const gesture of recognizer.move(sampleOf(event))) perform(gesture);
-  };
-  const onUp = (event: PointerEvent) => {
-    for (const gesture of recognizer.up(sampleOf(event))) perform(gesture);
-  };
-  const onCancel = (event: PointerEvent) => {
-    for (const gesture of recognizer.cancel(event.pointerId)) perform(gesture);
-  };
+  const onMove = (event: PointerEvent) => recognizer.move(sampleOf(event));
+  const onUp = (event: PointerEvent) => recognizer.up(sampleOf(event));
+  const onCancel = (event: PointerEvent) => recognizer.cancel(event.pointerId);
   const onWheel = (event: WheelEvent) => {
     const current = zoom.transform;
     if (!event.ctrlKey || !current) return;
@@ -221,20 +210,15 @@ export class ScrollPager implements Pager {
   private _settled: (() => void) | null = null;
 
   private readonly _scroller: () => HTMLElement | null;
-  private readonly _setTimer: (run: () => void, ms: number) => unknown;
 
-  constructor(
-    scroller: () => HTMLElement | null,
-    setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
-  ) {
+  constructor(scroller: () => HTMLElement | null) {
     this._scroller = scroller;
-    this._setTimer = setTimer;
   }
 
   begin(): void {
     const element = this._scroller();
     if (!element) return;
-    this._settled?.();
+    if (this._settled) this._settled();
     this._startLeft = element.scrollLeft;
     element.dataset.dragging = "";
   }
@@ -275,7 +259,7 @@ export class ScrollPager implements Pager {
     }
     element.addEventListener("scrollend", finish);
     // A WebView without `scrollend` still gets its snapping back once the smooth scroll is surely over.
-    this._setTimer(finish, 800);
+    setTimeout(finish, 800);
     element.scrollTo({ left: target, behavior: "smooth" });
   }
 }
