@@ -15,13 +15,12 @@ import type { FeatureMembers } from "./app-feature-environment.ts";
 import type { DraftKeeper } from "./feedback/draft-keeper.ts";
 import { restoreDraft } from "./feedback/draft-restore.ts";
 import type { FeedbackEnvironment } from "./feedback/index.ts";
-import { afterFrame, whenIdle } from "./kit/after-frame.ts";
+import { whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
 import { type PendingRoute, type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
 import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
-import { pickedFiles } from "./platform/picked-files.ts";
 
 export type AppParts = typeof import("./app-parts.ts");
 
@@ -44,14 +43,12 @@ export interface AppEnvironmentDeps {
    * chunk's code does first finds the members it brings and the draft keeper there. Loads nothing.
    */
   whenPartsArrive: (callback: (parts: AppParts) => void) => void;
-  afterFrame: (callback: () => void) => void;
   whenIdle: (callback: () => void) => void;
 }
 
 const appWorld: AppEnvironmentDeps = {
   loadParts: loadAppParts,
   whenPartsArrive: (callback) => void arrival.then(callback),
-  afterFrame,
   whenIdle,
 };
 
@@ -92,7 +89,6 @@ export function createAppEnvironment(
       );
     },
     popTopRoute: () => navigator.pop(),
-    afterFrame: (callback) => deps.afterFrame(callback),
     // The host can call the page only after its "ready", which the bridge sends once the handler is in,
     // so the bridge too can wait until the first paint and the first taps are done.
     host: {
@@ -101,7 +97,6 @@ export function createAppEnvironment(
       callNativeMethod: async (payload) =>
         (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft?.handedOver()),
     },
-    releaseImage: (path) => pickedFiles.release(path),
     // Leaving the page, which may come before the chunk, closes the host screen through it.
     closeHostScreen: () => withParts(() => features?.closeHostScreen(), "关闭宿主页面失败"),
     log,

@@ -5,6 +5,7 @@
  */
 import type { showActionSheet } from "./action-sheet-route.tsx";
 import type { FeedbackEnvironment } from "./feedback/index.ts";
+import type { afterFrame } from "./kit/after-frame.ts";
 import type { dismissLoadingDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 import { failureText } from "./kit/failure-text.ts";
 import type { RouteNavigator } from "./kit/navigator.ts";
@@ -19,6 +20,8 @@ import type { openPhotoViewer } from "./views/gallery/open-viewer.ts";
 export type FeatureMembers = Pick<
   FeedbackEnvironment,
   | "toast"
+  | "afterFrame"
+  | "releaseImage"
   | "showLoading"
   | "dismissLoading"
   | "showActionSheet"
@@ -32,6 +35,7 @@ export type FeatureMembers = Pick<
 
 /** What of the chunk these members call: handed in with it, so that tests stand in for the host and the network. */
 export interface FeatureParts {
+  afterFrame: typeof afterFrame;
   showToast: typeof showToast;
   showLoadingDialog: typeof showLoadingDialog;
   dismissLoadingDialog: typeof dismissLoadingDialog;
@@ -56,6 +60,9 @@ export function featureEnvironment(
   };
   return {
     toast: (text) => parts.showToast(text),
+    afterFrame: (callback) => parts.afterFrame(callback),
+    // A photo enters the strip only through this chunk's code, so none can leave it before the chunk is here.
+    releaseImage: (path) => pickedFiles.release(path),
     showLoading: () => parts.showLoadingDialog(navigator),
     dismissLoading: () => parts.dismissLoadingDialog(),
     showActionSheet: (items, onItemClick) => parts.showActionSheet(navigator, items, onItemClick),

@@ -8,6 +8,7 @@ export { showActionSheet } from "./action-sheet-route.tsx";
 export { keepAppDraft } from "./app-draft.ts";
 export { featureEnvironment } from "./app-feature-environment.ts";
 export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/features.ts";
+export { afterFrame } from "./kit/after-frame.ts";
 export { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 export { Overlay } from "./kit/Overlay.tsx";
 export { Toaster } from "./kit/Toaster.tsx";

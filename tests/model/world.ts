@@ -102,6 +102,7 @@ export class World {
     };
     const parts: AppParts = {
       ...realParts,
+      afterFrame: (callback) => this.frames.push(callback),
       getDefaultBridge: () => bridge,
       createPlatformServices: (b, files) =>
         realParts.createPlatformServices(b, files, { fitImage: async (blob, name) => ({ blob, name }) }),
@@ -133,7 +134,6 @@ export class World {
     const env = createAppEnvironment(this.navigator, {
       loadParts,
       whenPartsArrive: (callback) => void this.#partsLoad.promise.then(callback),
-      afterFrame: (callback) => this.frames.push(callback),
       whenIdle: (callback) => this.idles.push(callback),
     });
     env.log = () => {};
