@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, expectEmptyForm, form } from "./support/form.ts";
-import { openForm } from "./support/page.ts";
+import { holdScripts, openForm } from "./support/page.ts";
 
 /**
  * What the user opened is a route from the tap, while its code still loads; and the host's call is
@@ -10,22 +10,6 @@ import { openForm } from "./support/page.ts";
  */
 
 const QUESTION = "退出后反馈内容将被清空，是否确定退出？";
-
-/** Holds back the script files whose names match, until `release` is called. */
-async function holdScripts(page: Page, pattern: RegExp) {
-  let release: () => void = () => {};
-  const released = new Promise<void>((done) => {
-    release = done;
-  });
-  await page.route(
-    (url) => pattern.test(url.pathname),
-    async (route) => {
-      await released;
-      await route.continue();
-    },
-  );
-  return () => release();
-}
 
 async function withPhoto(page: Page) {
   const host = await installScriptedHost(page, {

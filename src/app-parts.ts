@@ -5,6 +5,9 @@
  * first paint (one file compresses better than several); the viewer itself, with its gesture library,
  * loads when a photo is first opened.
  */
+// The description's careful reading of an edit that lands past its limit; it takes over on arrival.
+import "./kit/landed-edit.ts";
+
 export { showActionSheet } from "./action-sheet-route.tsx";
 export { DraftPhotos } from "./feedback/draft-photos.ts";
 export { handleMethodCall, PhotoAttachment, Submission } from "./feedback/features.ts";

@@ -16,3 +16,22 @@ export async function openForm(page: Page) {
 }
 
 export const screenshotPath = (name: string) => `test-results/screens/${name}.png`;
+
+/**
+ * Holds back the script files whose paths match until the returned `release` is called, to widen a
+ * moment such as the one before the code loaded after the first paint has arrived.
+ */
+export async function holdScripts(page: Page, pattern: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  await page.route(
+    (url) => pattern.test(url.pathname),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return () => release();
+}

@@ -1,6 +1,6 @@
 import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, editFrom, inferEdit, type LimitedEdit, limitEdit } from "./limit-edit.ts";
+import { type EditStart, inferEdit, type LimitedEdit, landedEdit, limitEdit } from "./limit-edit.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
@@ -161,7 +161,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     if (!this._composing && codePointLength(text) > maxLength) {
       const shown = this._shown;
       const previous = start?.previous ?? shown;
-      const edit = start ? editFrom(start, text) : inferEdit(shown, text);
+      const edit = start ? landedEdit(start, text) : inferEdit(shown, text);
       const limited = limitEdit(previous, edit.range, edit.inserted, maxLength);
       text = limited.text;
       element.value = text;
