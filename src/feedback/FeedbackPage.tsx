@@ -42,7 +42,8 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
   private _phone = "";
   private _stopRebuilds = () => {};
 
-  private readonly _tile = (index: number) => this._strip.current?.children[index] as HTMLElement;
+  private readonly _tile = (index: number) =>
+    (this._strip.current as HTMLDivElement).children[index] as HTMLElement;
 
   // Made once, so the screen's parts see the same handlers on every rebuild and can skip it.
   private readonly _actions: ScreenActions = {

@@ -6,7 +6,7 @@ import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
 
-const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports?.("field-sizing", "content") === true;
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 /** Edits that put their text in place of the selection, so the page can cut them before they land. */
 const SELECTION_INSERTS = [
@@ -22,7 +22,7 @@ const SELECTION_INSERTS = [
 function insertedBy(event: InputEvent): string | null {
   if (event.inputType === "insertLineBreak" || event.inputType === "insertParagraph") return "\n";
   if (!event.inputType.startsWith("insert")) return null;
-  return event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+  return event.data ?? (event.dataTransfer ? event.dataTransfer.getData("text/plain") : null);
 }
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
@@ -123,8 +123,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
    */
   private _showCount(count: number): void {
     const number = this._count.current;
-    const text = number?.firstChild as Text | null | undefined;
-    if (!number || !text) return;
+    if (!number) return;
+    const text = number.firstChild as Text;
     const shown = String(count);
     // Each write invalidates the element's style, even of the same value: only changes are written.
     if (text.data !== shown) text.data = shown;
@@ -159,9 +159,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     // finished composition): the edit is read from the field as it stood before it, then cut. An
     // unfinished composition is left whole; the limit waits for its end.
     if (!this._composing && codePointLength(text) > maxLength) {
-      const shown = this._shown;
-      const previous = start?.previous ?? shown;
-      const edit = start ? landedEdit(start, text) : inferEdit(shown, text);
+      const previous = start ? start.previous : this._shown;
+      const edit = start ? landedEdit(start, text) : inferEdit(previous, text);
       const limited = limitEdit(previous, edit.range, edit.inserted, maxLength);
       text = limited.text;
       element.value = text;
