@@ -91,12 +91,13 @@ export function FeedbackScreen({ state, actions, strip, submitFilter, PhotoTile 
           {state.galleryItems.map((item, index) =>
             item.type === GalleryItem.TYPE_ADD
               ? GalleryAddItem({ galleryItem: item, onTap: () => actions.onAddTap(index) })
-              : PhotoTile &&
-                PhotoTile({
-                  galleryItem: item,
-                  onTap: () => actions.onPhotoTap(index),
-                  onDelete: () => actions.onPhotoDelete(index),
-                }),
+              : PhotoTile
+                ? PhotoTile({
+                    galleryItem: item,
+                    onTap: () => actions.onPhotoTap(index),
+                    onDelete: () => actions.onPhotoDelete(index),
+                  })
+                : null,
           )}
         </div>
         <div class="feedback-band" />
