@@ -39,9 +39,10 @@ export interface FeedbackScreenProps {
 }
 
 /**
- * The one screen, built from the page state. Its parts without state of their own are views called here,
- * not components, so the first render builds elements only; the description, the phone field and the
- * tag group show their own edits, and the page redraws the screen only when what it shows has changed.
+ * The one screen, built from the page state. Only the tag group and the description, which keep state
+ * of their own, are components; every other part is a view called here, so the first render builds its
+ * elements and no component around them. The description, the phone field and the tag group show their
+ * own edits, and the page redraws the screen only when what it shows has changed.
  */
 export function FeedbackScreen({ state, actions, strip, submitFilter, PhotoTile }: FeedbackScreenProps) {
   return (
