@@ -100,7 +100,7 @@ export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
           const selected = flags[index] === true;
           return (
             <label key={index} class="brn-select-tag__tag" data-selected={selected ? "" : undefined}>
-              <input type="radio" class="brn-select-tag__radio" name={this._groupName} checked={selected} />
+              <input type="radio" name={this._groupName} checked={selected} />
               <span class="brn-select-tag__label">{text}</span>
             </label>
           );
