@@ -1,7 +1,6 @@
-import { Component } from "preact";
 import { type Argb, argbToCss } from "../../kit/color.ts";
 import { keepFocusOnPress } from "../../kit/focus.ts";
-import { sameProps } from "../../kit/memo.ts";
+import { SamePropsComponent } from "../../kit/memo.ts";
 import { type TextStyle, themeRegistry } from "../../kit/theme.ts";
 import { tagConfigFor } from "./tag-config.ts";
 import { TagSelection } from "./tag-selection.ts";
@@ -43,7 +42,7 @@ let groupCount = 0;
  * The look of every tag comes from one declaration list on the group, and the group hears every tag's
  * change and press: the first paint builds seven tags, and each is then only a label and its radio.
  */
-export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
+export class ViewBrnSelectTag extends SamePropsComponent<ViewBrnSelectTagProps> {
   private readonly _groupName = `brn-select-tag-${++groupCount}`;
   private readonly _selection = new TagSelection();
   private _previousTags = this.props.tags;
@@ -51,10 +50,6 @@ export class ViewBrnSelectTag extends Component<ViewBrnSelectTagProps> {
   constructor(props: ViewBrnSelectTagProps) {
     super(props);
     this._selection.attach(props.tags, props.initialSelectedIndex);
-  }
-
-  override shouldComponentUpdate(next: ViewBrnSelectTagProps): boolean {
-    return !sameProps(this.props, next);
   }
 
   // A press on a tag leaves the focus where it was; the gaps between the tags are no control.
