@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
-import { openForm } from "./support/page.ts";
+import { holdScripts, openForm } from "./support/page.ts";
 
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
 // what fits of what it brings, whichever way the text arrived.
@@ -22,6 +22,18 @@ async function startWith(page: Page, text: string, select?: [number, number]) {
       (field: HTMLTextAreaElement, [start, end]) => field.setSelectionRange(start, end),
       select,
     );
+}
+
+/** What an input method does: it composes `text` in place of the selection, then commits it. */
+async function compose(page: Page, text: string) {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Input.imeSetComposition", {
+    text,
+    selectionStart: text.length,
+    selectionEnd: text.length,
+  });
+  await session.send("Input.insertText", { text });
+  await session.detach();
 }
 
 async function paste(page: Page, text: string) {
@@ -98,5 +110,50 @@ test.describe("a paste past the limit", () => {
     await expect(counter(page)).toHaveText("5");
     await page.keyboard.press("ControlOrMeta+Shift+Z");
     await expect(description).toHaveValue(b(300));
+  });
+});
+
+test.describe("an input method's text past the limit", () => {
+  const LATER_CODE = /app-parts-[\w-]+\.js$/;
+
+  for (const { name, before, select, composed, after } of [
+    {
+      name: "in front of the text after the caret keeps that text and what fits",
+      before: `${"a".repeat(290)}TAIL`,
+      select: [290, 290] as [number, number],
+      composed: "一二三四五六七八九十",
+      after: `${"a".repeat(290)}一二三四五六TAIL`,
+    },
+    {
+      name: "over a selection in the middle keeps both sides",
+      before: `${"a".repeat(100)}OLD${"c".repeat(100)}`,
+      select: [100, 103] as [number, number],
+      composed: "问".repeat(150),
+      after: `${"a".repeat(100)}${"问".repeat(100)}${"c".repeat(100)}`,
+    },
+  ]) {
+    test(`${name}, before the code loaded after the first paint has arrived`, async ({ page }) => {
+      await installScriptedHost(page);
+      const release = await holdScripts(page, LATER_CODE);
+      const { description } = form(page);
+      await openForm(page);
+      await startWith(page, before, select);
+      await compose(page, composed);
+      await expect(description).toHaveValue(after);
+      await expect(counter(page)).toHaveText("300");
+      release();
+    });
+  }
+
+  test("over the whole of a text whose ending matches the composed ending, once that code is there", async ({
+    page,
+  }) => {
+    const { description } = await open(page);
+    // The overlay is drawn by that code, so it has run once the overlay is there.
+    await expect(page.locator(".kit-overlay")).toBeAttached();
+    await startWith(page, "原来的描述END", [0, 8]);
+    await compose(page, `${b(297)}xyEND`);
+    await expect(description).toHaveValue(`${b(297)}xyE`);
+    await expect(counter(page)).toHaveText("300");
   });
 });

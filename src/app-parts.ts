@@ -1,9 +1,13 @@
 /**
  * Everything the form does not need in order to show: the overlays and the toast, the host bridge and
  * platform services, the photo viewer's opener, the upload, and the form's photo attachment, submission and host
- * commands. One chunk, loaded right after the first paint (one file compresses better than several); the
- * viewer itself, with its gesture library, loads when a photo is first opened.
+ * commands, with the photo's tile (no photo is there before this chunk). One chunk, loaded right after the
+ * first paint (one file compresses better than several); the viewer itself, with its gesture library,
+ * loads when a photo is first opened.
  */
+// The description's careful reading of an edit that lands past its limit; it takes over on arrival.
+import "./kit/landed-edit.ts";
+
 export { showActionSheet } from "./action-sheet-route.tsx";
 export { keepAppDraft } from "./app-draft.ts";
 export { featureEnvironment } from "./app-feature-environment.ts";
@@ -18,4 +22,5 @@ export { createPlatformServices } from "./platform/services.ts";
 export { VantreToNative } from "./platform/vantre-to-native.ts";
 export { DioImageUploadService } from "./upload/DioImageUploadService.ts";
 export { fileFromPath } from "./upload/file-handle.ts";
+export { GalleryThumbnailItem } from "./views/gallery/GalleryThumbnailItem.tsx";
 export { openPhotoViewer } from "./views/gallery/open-viewer.ts";

@@ -4,5 +4,5 @@
  * the first paint, and a re-export here would pull it into the first chunk.
  */
 export type { FeedbackEnvironment } from "./environment.ts";
-export { FeedbackPage, type FeedbackPageProps } from "./FeedbackPage.tsx";
+export { FeedbackPage, type FeedbackPageProps, type PageFeatures } from "./FeedbackPage.tsx";
 export type { FeedbackFeatures, LoadFeatures } from "./state.ts";

@@ -27,20 +27,8 @@ export const CONTENT_MAX_LENGTH = 300;
 /** The action sheet's entries, in the order the sheet lists them. */
 export const PHOTO_SOURCES = { library: "从相册选择", camera: "拍照" } as const;
 
-/** The permission explanations and the attachment's toasts. */
-export const ATTACHMENT_TEXTS = {
-  libraryTitle: "存储权限使用说明",
-  libraryMessage: "用于获取存储中的照片作为补充信息，请您授予存储访问权限",
-  cameraTitle: "相机权限使用说明",
-  cameraMessage: "用于拍摄照片作为补充信息，请您授予拍摄照片权限",
-  explanationConfirm: "确定",
-  permanentlyDenied: "权限被永久拒绝，需要从应用设置中开启权限",
-  restricted: "权限受限，无法正常使用，请检查是否开启如家长控制模式",
-  cameraMissing: "需要相机权限才能拍照",
-  libraryMissing: "需要相册权限才能选择照片",
-  cameraFailed: "拍照失败",
-  libraryFailed: "选择照片失败",
-} as const;
+/** The permission explanations and the attachment's toasts, kept in their own file: see there. */
+export { ATTACHMENT_TEXTS } from "./attachment-texts.ts";
 
 export const EXIT_CONFIRMATION = {
   title: "退出后反馈内容将被清空，是否确定退出？",

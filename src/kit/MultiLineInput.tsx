@@ -1,28 +1,28 @@
-import { Component, createRef, type RefObject } from "preact";
+import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, editFrom, inferEdit, type LimitedEdit, limitEdit } from "./limit-edit.ts";
+import { type EditStart, inferEdit, type LimitedEdit, landedEdit, limitEdit } from "./limit-edit.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
 
-const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports?.("field-sizing", "content") === true;
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 /** Edits that put their text in place of the selection, so the page can cut them before they land. */
-const SELECTION_INSERTS = new Set([
+const SELECTION_INSERTS = [
   "insertText",
   "insertLineBreak",
   "insertParagraph",
   "insertFromPaste",
   "insertFromPasteAsQuotation",
   "insertFromYank",
-]);
+];
 
 /** The text an edit brings, as its event tells it; null when the event does not say. */
 function insertedBy(event: InputEvent): string | null {
   if (event.inputType === "insertLineBreak" || event.inputType === "insertParagraph") return "\n";
   if (!event.inputType.startsWith("insert")) return null;
-  return event.data ?? event.dataTransfer?.getData("text/plain") ?? null;
+  return event.data ?? (event.dataTransfer ? event.dataTransfer.getData("text/plain") : null);
 }
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
@@ -53,6 +53,8 @@ export interface MultiLineInputProps {
   minHeight: number;
   maxHeight: number;
   hintColor?: Argb;
+  /** More classes for the input's box, so an owner can space it without a box of its own around it. */
+  class?: string;
 }
 
 /**
@@ -63,6 +65,7 @@ export interface MultiLineInputProps {
  */
 export class MultiLineInput extends Component<MultiLineInputProps> {
   private readonly _field = createRef<HTMLTextAreaElement>();
+  private readonly _count = createRef<HTMLSpanElement>();
   private _composing = false;
   // The field as it stood when a composition began: the limit is applied to what the composition adds.
   private _beforeComposition: EditStart | null = null;
@@ -70,8 +73,6 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _beforeEdit: EditStart | null = null;
   // What this field last reported, to tell an outside change of `value` from the field's own.
   private _lastReported: string | null = null;
-
-  private readonly _counter = createRef<Counter>();
   // The text the owner last handed in, or the field last reported, whichever came later.
   private _value = this.props.value;
 
@@ -81,19 +82,15 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
 
   // Another `value` alone needs no render: the field and its counter are brought up to it.
   override shouldComponentUpdate(next: MultiLineInputProps): boolean {
-    if (!sameProps({ ...this.props, value: next.value }, next)) {
-      this._value = next.value;
-      return true;
-    }
+    const valueOnly = sameProps({ ...this.props, value: next.value }, next);
     if (next.value !== this._value) {
       this._value = next.value;
-      this._showValue();
+      if (valueOnly) this._showValue();
     }
-    return false;
+    return !valueOnly;
   }
 
   override componentDidMount(): void {
-    this._field.current?.addEventListener("beforeinput", this._onBeforeInput);
     this._showValue();
   }
 
@@ -101,15 +98,11 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     this._showValue();
   }
 
-  override componentWillUnmount(): void {
-    this._field.current?.removeEventListener("beforeinput", this._onBeforeInput);
-  }
-
   private _showValue(): void {
     const element = this._field.current;
     if (!element) return;
     const shown = this._shown;
-    this._counter.current?.show(codePointLength(shown));
+    this._showCount(codePointLength(shown));
     if (this._composing) {
       // The page changed the text under an unfinished composition (a reset): the page's text wins.
       if (this._lastReported === null || this._value === this._lastReported) return;
@@ -124,25 +117,36 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
   }
 
+  /**
+   * The count changes on every keystroke, so it is written straight to its text, without a render; a
+   * render draws the same count, as it reads the same text.
+   */
+  private _showCount(count: number): void {
+    const number = this._count.current;
+    if (!number) return;
+    const text = number.firstChild as Text;
+    const shown = String(count);
+    // Each write invalidates the element's style, even of the same value: only changes are written.
+    if (text.data !== shown) text.data = shown;
+    number.toggleAttribute("data-empty", count === 0);
+  }
+
   // An edit that would pass the limit is cut before it lands, where its event says what it brings and
   // where: the text around it stays, only what fits of the insertion goes in, and undo keeps working.
-  private readonly _onBeforeInput = (event: Event) => {
-    const input = event as InputEvent;
-    const element = this._field.current;
-    if (!element || this._composing || input.isComposing) return;
-    const start: EditStart = {
-      previous: element.value,
-      selection: selectionOf(element),
-      inserted: insertedBy(input),
-    };
-    this._beforeEdit = start;
-    if (!SELECTION_INSERTS.has(input.inputType) || start.inserted === null) return;
+  private readonly _onBeforeInput = (event: InputEvent) => {
+    const element = event.currentTarget as HTMLTextAreaElement;
+    if (this._composing || event.isComposing) return;
+    const previous = element.value;
+    const selection = selectionOf(element);
+    const inserted = insertedBy(event);
+    this._beforeEdit = { previous, selection, inserted };
+    if (inserted === null || !SELECTION_INSERTS.includes(event.inputType)) return;
     // What fits in UTF-16 units fits in code points: the usual keystroke needs no cutting.
-    const { selection, previous, inserted } = start;
-    if (previous.length - (selection.end - selection.start) + inserted.length <= this.props.maxLength) return;
-    const edit = limitEdit(start.previous, start.selection, start.inserted, this.props.maxLength);
-    if (edit.kept === start.inserted) return;
-    input.preventDefault();
+    const { maxLength } = this.props;
+    if (previous.length - (selection.end - selection.start) + inserted.length <= maxLength) return;
+    const edit = limitEdit(previous, selection, inserted, maxLength);
+    if (edit.kept === inserted) return;
+    event.preventDefault();
     // Nothing fits and nothing is replaced: the typing is refused, and no input follows.
     if (edit.kept === "" && edit.range.start === edit.range.end) this._beforeEdit = null;
     else replaceRange(element, edit);
@@ -155,9 +159,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     // finished composition): the edit is read from the field as it stood before it, then cut. An
     // unfinished composition is left whole; the limit waits for its end.
     if (!this._composing && codePointLength(text) > maxLength) {
-      const shown = this._shown;
-      const previous = start?.previous ?? shown;
-      const edit = start ? editFrom(start, text) : inferEdit(shown, text);
+      const previous = start ? start.previous : this._shown;
+      const edit = start ? landedEdit(start, text) : inferEdit(previous, text);
       const limited = limitEdit(previous, edit.range, edit.inserted, maxLength);
       text = limited.text;
       element.value = text;
@@ -198,93 +201,37 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     }
   };
 
-  override render({ maxLength, hint, label, hintColor: givenHint }: MultiLineInputProps) {
+  override render(props: MultiLineInputProps) {
+    const { maxLength, minHeight, maxHeight } = props;
     const theme = themeRegistry.theme().commonConfig;
-    const hintColor = givenHint ?? theme.colorTextHint;
+    const count = codePointLength(this._shown);
+    // The theme's colours and the heights reach the stylesheet as one declaration list, parsed once.
+    const style =
+      `--kit-text-base:${argbToCss(theme.colorTextBase)};` +
+      `--kit-text-secondary:${argbToCss(theme.colorTextSecondary)};` +
+      `--kit-hint:${argbToCss(props.hintColor ?? theme.colorTextHint)};` +
+      `--kit-multiline-min:${minHeight}px;--kit-multiline-max:${maxHeight}px`;
     return (
-      <div
-        class="kit-multiline"
-        style={{ "--kit-text-base": argbToCss(theme.colorTextBase), "--kit-hint": argbToCss(hintColor) }}
-      >
+      <div class={props.class ? `kit-multiline ${props.class}` : "kit-multiline"} style={style}>
         <textarea
           ref={this._field}
           class="kit-multiline__field"
-          aria-label={label}
-          placeholder={hint}
+          aria-label={props.label}
+          placeholder={props.hint}
           enterkeyhint="done"
           rows={1}
+          onBeforeInput={this._onBeforeInput}
           onCompositionStart={this._onCompositionStart}
           onCompositionEnd={this._onCompositionEnd}
           onInput={this._onInput}
           onKeyDown={this._onKeyDown}
         />
-        <Counter
-          slot={this._counter}
-          count={codePointLength(this._shown)}
-          maxLength={maxLength}
-          hintColor={hintColor}
-        />
-      </div>
-    );
-  }
-}
-
-interface CounterProps {
-  count: number;
-  maxLength: number;
-  hintColor: Argb;
-  /** Where the input holds this counter (a component's `ref` is only a prop to it). */
-  slot: RefObject<Counter | null>;
-}
-
-/**
- * The count under the field. Its number, colour and emptiness are written straight to its element, as
- * they change on every keystroke; the render leaves them out, so a redraw never puts back an older one.
- */
-class Counter extends Component<CounterProps> {
-  private readonly _number = createRef<HTMLSpanElement>();
-  private _color = "";
-  private _empty: boolean | null = null;
-
-  override componentDidMount(): void {
-    this.props.slot.current = this;
-    this.show(this.props.count);
-  }
-
-  override componentDidUpdate(): void {
-    this.show(this.props.count);
-  }
-
-  override componentWillUnmount(): void {
-    this.props.slot.current = null;
-  }
-
-  /** Shows `count`: at each render, and when the input's text alone changed, without one. */
-  show(count: number): void {
-    const element = this._number.current;
-    if (!element) return;
-    const text = String(count);
-    const shown = element.firstChild as Text | null;
-    if (!shown) element.textContent = text;
-    else if (shown.data !== text) shown.data = text;
-    const empty = count === 0;
-    const color = argbToCss(
-      empty ? this.props.hintColor : themeRegistry.theme().commonConfig.colorTextSecondary,
-    );
-    // Each write invalidates the element's style, even of the same value: only changes are written.
-    if (color !== this._color) element.style.color = color;
-    this._color = color;
-    if (empty === this._empty) return;
-    this._empty = empty;
-    if (empty) element.setAttribute("data-empty", "");
-    else element.removeAttribute("data-empty");
-  }
-
-  override render({ maxLength }: CounterProps) {
-    return (
-      <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
-        <span class="kit-multiline__count" ref={this._number} />
-        <span class="kit-multiline__limit">/{maxLength}</span>
+        <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
+          <span ref={this._count} class="kit-multiline__count" data-empty={count === 0 ? "" : undefined}>
+            {count}
+          </span>
+          <span class="kit-multiline__limit">{`/${maxLength}`}</span>
+        </div>
       </div>
     );
   }

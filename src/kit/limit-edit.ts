@@ -54,29 +54,6 @@ export function limitEdit(previous: string, range: TextRange, inserted: string, 
   return { text: head + kept + tail, caret: head.length + kept.length, kept, range: whole };
 }
 
-/** What an edit of `range` inserted, when `next` kept the text of `previous` on both sides of it. */
-export function insertionWithin(previous: string, range: TextRange, next: string): string | null {
-  const head = previous.slice(0, range.start);
-  const tail = previous.slice(range.end);
-  if (next.length < head.length + tail.length || !next.startsWith(head) || !next.endsWith(tail)) return null;
-  return next.slice(head.length, next.length - tail.length);
-}
-
-/**
- * Where `inserted` went into `previous` to give `next`, for an edit whose place the event did not tell
- * (a drop lands where the pointer left it). The first place that explains `next` wins.
- */
-export function locateInsertion(previous: string, next: string, inserted: string): TextEdit | null {
-  const removed = previous.length - (next.length - inserted.length);
-  if (removed < 0) return null;
-  for (let start = next.indexOf(inserted); start !== -1; start = next.indexOf(inserted, start + 1)) {
-    const range = { start, end: start + removed };
-    if (range.end <= previous.length && insertionWithin(previous, range, next) === inserted)
-      return { range, inserted };
-  }
-  return null;
-}
-
 /**
  * The edit between two texts when nothing else tells it: the longest common start and end are taken as
  * text left alone. A last resort: where the insertion ends like the text it replaced, that ending is
@@ -108,19 +85,25 @@ export interface EditStart {
   inserted: string | null;
 }
 
+/** How the field reads an edit that landed past the limit without saying where it went. */
+export type LandedEditReader = (start: EditStart, next: string) => TextEdit;
+
+let carefulReader: LandedEditReader | undefined;
+
 /**
- * The edit that turned `start.previous` into `next`: the selection it acted on when that explains
- * `next` (with the text the event named, when it named one), else the place where the named text went,
- * else the two texts' difference.
+ * The careful reader (`landed-edit.ts`) comes with the code loaded after the first paint: no ordinary
+ * keystroke needs it, and the first paint should not pay for it.
  */
-export function editFrom(start: EditStart, next: string): TextEdit {
-  const { previous, selection, inserted } = start;
-  const atSelection = insertionWithin(previous, selection, next);
-  if (atSelection !== null && (inserted === null || atSelection === inserted))
-    return { range: selection, inserted: atSelection };
-  if (inserted !== null && inserted !== "") {
-    const located = locateInsertion(previous, next, inserted);
-    if (located) return located;
-  }
-  return inferEdit(previous, next);
+export function readLandedEditsWith(reader: LandedEditReader): void {
+  carefulReader = reader;
+}
+
+/**
+ * The edit that turned `start.previous` into `next`, for a drop, an autocorrection or a finished
+ * composition. Until the careful reader is there, the two texts' difference: it keeps the limit and the
+ * text on both sides of the edit, and misplaces the cut only where an insertion ends the way the text
+ * it replaced ended.
+ */
+export function landedEdit(start: EditStart, next: string): TextEdit {
+  return carefulReader ? carefulReader(start, next) : inferEdit(start.previous, next);
 }

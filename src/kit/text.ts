@@ -3,22 +3,9 @@
  * U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000 and U+FEFF. `String.prototype.trim` uses a
  * different set (it has no U+0085, and knows U+180E on some engines), so it is not used here.
  */
-function isWhiteSpace(code: number): boolean {
-  return (
-    (code >= 0x09 && code <= 0x0d) ||
-    code === 0x20 ||
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+const WHITE_SPACE =
+  "\t\n\v\f\r \u0085\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a" +
+  "\u2028\u2029\u202f\u205f\u3000\ufeff";
 
 /**
  * Scans from both ends rather than with an end-anchored pattern, which backtracks over every white-space
@@ -27,8 +14,8 @@ function isWhiteSpace(code: number): boolean {
 export function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isWhiteSpace(text.charCodeAt(start))) start++;
-  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end--;
+  while (start < end && WHITE_SPACE.includes(text[start] as string)) start++;
+  while (end > start && WHITE_SPACE.includes(text[end - 1] as string)) end--;
   return text.slice(start, end);
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { editFrom, inferEdit, limitEdit } from "../../src/kit/limit-edit.ts";
+import { describe, expect, it, vi } from "vitest";
+import { editFrom } from "../../src/kit/landed-edit.ts";
+import { inferEdit, limitEdit } from "../../src/kit/limit-edit.ts";
 
 const repeat = (text: string, times: number) => text.repeat(times);
 
@@ -178,5 +179,23 @@ describe("the edit read from the field", () => {
       pasted,
     );
     expect(limitEdit(previous, told.range, told.inserted, 300).text).toBe(`${repeat("b", 298)}xy`);
+  });
+});
+
+describe("the landed edit as the field reads it", () => {
+  // A whole text replaced by a paste that ends like it: only the selection tells what went where.
+  const previous = "原来的描述END";
+  const start = { previous, selection: { start: 0, end: previous.length }, inserted: null };
+  const next = `${repeat("b", 297)}xyEND`;
+
+  it("is the two texts' difference until the careful reader has run, then the careful reading", async () => {
+    vi.resetModules();
+    const fresh = await import("../../src/kit/limit-edit.ts");
+    expect(fresh.landedEdit(start, next)).toEqual({
+      range: { start: 0, end: previous.length - 3 },
+      inserted: `${repeat("b", 297)}xy`,
+    });
+    await import("../../src/kit/landed-edit.ts");
+    expect(fresh.landedEdit(start, next)).toEqual({ range: start.selection, inserted: next });
   });
 });

@@ -66,3 +66,55 @@ describe("composition near the limit", () => {
     expect(field().value).toBe("");
   });
 });
+
+const count = () => document.querySelector(".kit-multiline__count") as HTMLElement;
+
+/** Typing as the field reports it: the text changes, then the input event. */
+async function type(steps: string[]) {
+  for (const step of steps) {
+    field().value = step;
+    fireEvent.input(field());
+    await settle();
+  }
+}
+
+describe("the counter", () => {
+  it.each([
+    { name: "of an empty field", typed: [], shown: "0", empty: true },
+    { name: "after typing", typed: ["a", "ab"], shown: "2", empty: false },
+    { name: "after deleting everything", typed: ["a", ""], shown: "0", empty: true },
+    { name: "of an emoji", typed: ["😀"], shown: "1", empty: false },
+  ])("reads the count $name, in the empty look only at 0", async ({ typed, shown, empty }) => {
+    render(<Owner initial="" />);
+    await type(typed);
+    expect(count().textContent).toBe(shown);
+    expect(count().hasAttribute("data-empty")).toBe(empty);
+  });
+
+  it("a redraw for another prop keeps the count typed since the last one", async () => {
+    let setHint: (hint: string) => void = () => {};
+    function HintOwner() {
+      const [text, setText] = useState("");
+      const [hint, changeHint] = useState("旧的提示");
+      setHint = changeHint;
+      return (
+        <MultiLineInput
+          value={text}
+          onChange={setText}
+          maxLength={10}
+          hint={hint}
+          label="描述"
+          minHeight={100}
+          maxHeight={200}
+        />
+      );
+    }
+    render(<HintOwner />);
+    await type(["a", "ab", "abc"]);
+    setHint("新的提示");
+    await settle();
+    expect(field().placeholder).toBe("新的提示");
+    expect(count().textContent).toBe("3");
+    expect(count().hasAttribute("data-empty")).toBe(false);
+  });
+});

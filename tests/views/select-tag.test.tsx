@@ -107,6 +107,25 @@ describe("tag group", () => {
   });
 });
 
+describe("a press in the group", () => {
+  it.each([
+    {
+      name: "on a tag's box keeps the focus where it was",
+      target: () => screen.getByText("其他"),
+      kept: true,
+    },
+    {
+      name: "on the gap between the tags is no press on a control",
+      target: () => screen.getByRole("radiogroup"),
+      kept: false,
+    },
+  ])("$name", ({ target, kept }) => {
+    render(<ViewBrnSelectTag tags={TAGS} resetTags={false} onSelect={() => {}} />);
+    // fireEvent answers false when a listener cancelled the event's default.
+    expect(fireEvent.mouseDown(target())).toBe(!kept);
+  });
+});
+
 it.each([
   { a: ["a", "b"], b: ["a", "b"], same: true },
   { a: ["a", "b"], b: ["a"], same: false },

@@ -4,6 +4,7 @@ import { GALLERY_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import { imageSourceOf } from "./image-source.ts";
 import "./gallery.css";
+import "./gallery-thumbnail.css";
 
 export interface GalleryThumbnailItemProps {
   galleryItem: GalleryItem;
@@ -13,11 +14,13 @@ export interface GalleryThumbnailItemProps {
 
 /**
  * A 116 × 116 tile: the 104 × 104 frame at the bottom left, the 24 × 24 delete icon at the top right.
- * The icon sits above the frame, so the 12 × 12 square where they overlap deletes.
+ * The icon sits above the frame, so the 12 × 12 square where they overlap deletes. A view the owner's
+ * render calls, not a component of its own: it has nothing to keep between builds. Keyed by its photo, so
+ * another photo gets a tile of its own.
  */
 export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryThumbnailItemProps) {
   return (
-    <div class="gallery-tile gallery-tile--photo">
+    <div key={`photo-${galleryItem.resource}`} class="gallery-tile gallery-tile--photo">
       <button
         type="button"
         class="gallery-thumb__frame"

@@ -9,19 +9,16 @@ import {
 
 /**
  * The tag group's configuration: the registered theme's tag configuration with the owner's selected
- * label style and background laid over it. Unselected values are never overridden here.
+ * label style and background laid over it, field by field. Unselected values are never overridden here.
+ * One merge over the registered configuration: the merge copies it, so it needs no copy made first.
  */
 export function tagConfigFor(
   registry: ThemeRegistry,
   selectedTagTextStyle: TextStyle | undefined,
   selectedTagBackgroundColor: Argb | undefined,
 ): Required<TagConfig> {
-  const registered = registry.theme(GLOBAL_THEME_ID).tagConfig;
-  const copy = mergeTagConfig(registered, {});
-  const override: TagConfig = {
-    selectTagTextStyle: { ...selectedTagTextStyle },
-    tagTextStyle: {},
+  return mergeTagConfig(registry.theme(GLOBAL_THEME_ID).tagConfig, {
+    selectTagTextStyle: selectedTagTextStyle,
     selectedTagBackgroundColor,
-  };
-  return mergeTagConfig(copy, override) as Required<TagConfig>;
+  }) as Required<TagConfig>;
 }
