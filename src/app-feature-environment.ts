@@ -21,7 +21,6 @@ export type FeatureMembers = Pick<
   FeedbackEnvironment,
   | "toast"
   | "afterFrame"
-  | "releaseImage"
   | "showLoading"
   | "dismissLoading"
   | "showActionSheet"
@@ -61,8 +60,6 @@ export function featureEnvironment(
   return {
     toast: (text) => parts.showToast(text),
     afterFrame: (callback) => parts.afterFrame(callback),
-    // A photo enters the strip only through this chunk's code, so none can leave it before the chunk is here.
-    releaseImage: (path) => pickedFiles.release(path),
     showLoading: () => parts.showLoadingDialog(navigator),
     dismissLoading: () => parts.dismissLoadingDialog(),
     showActionSheet: (items, onItemClick) => parts.showActionSheet(navigator, items, onItemClick),
