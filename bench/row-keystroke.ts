@@ -16,6 +16,18 @@ export const KEYSTROKE_ROUNDS = 6;
 export const KEYS_PER_ROUND = 15;
 const WARM_UP_KEYS = 5;
 
+/**
+ * Where in the frame a key lands decides most of its wait for the next frame, and a page's own pace
+ * (the round trip after each key) would otherwise fix that place differently on each page. Each key
+ * waits first for a part of a frame from a golden-ratio sequence: on both pages the keys land at the
+ * same evenly spread places in the frame, so the medians differ by what the pages do, not by where
+ * their keys happened to fall.
+ */
+const FRAME_MS = 1000 / 60;
+const GOLDEN_RATIO_FRACTION = (Math.sqrt(5) - 1) / 2;
+export const phaseDelayMs = (key: number) => ((key * GOLDEN_RATIO_FRACTION) % 1) * FRAME_MS;
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
 interface KeystrokeWatch {
   samples: number[];
   waitFor(count: number): Promise<number[]>;
@@ -89,6 +101,7 @@ async function openTypist(browser: Browser, url: string): Promise<Typist> {
 async function pressLetters(typist: Typist, count: number): Promise<void> {
   const start = typist.typed;
   for (let i = 0; i < count; i++) {
+    await pause(phaseDelayMs(start + i));
     await typist.page.keyboard.press(String.fromCharCode(97 + ((start + i) % 26)));
     typist.typed++;
     await within(
