@@ -44,36 +44,60 @@ async function paste(page: Page, text: string) {
 const counter = (page: Page) => page.locator(".kit-multiline__count");
 const b = (count: number) => "b".repeat(count);
 
+const LATER_CODE = /app-parts-[\w-]+\.js$/;
+
+const PASTES = [
+  {
+    name: "301 characters over the whole of a text whose ending matches the pasted ending",
+    before: "原来的描述END",
+    select: [0, 8] as [number, number],
+    pasted: `${b(297)}xyEND`,
+    after: `${b(297)}xyE`,
+  },
+  {
+    name: "over a selection in the middle keeps both sides",
+    before: `${"a".repeat(100)}OLD${"c".repeat(100)}`,
+    select: [100, 103] as [number, number],
+    pasted: b(150),
+    after: `${"a".repeat(100)}${b(100)}${"c".repeat(100)}`,
+  },
+  {
+    name: "at the caret cuts at a whole emoji",
+    before: "a".repeat(298),
+    select: [298, 298] as [number, number],
+    pasted: "😀😀😀",
+    after: `${"a".repeat(298)}😀😀`,
+  },
+  {
+    name: "at the caret in front of a text that starts like the paste keeps that text whole",
+    before: `${"a".repeat(298)}b`,
+    select: [298, 298] as [number, number],
+    pasted: "bXYZ",
+    after: `${"a".repeat(298)}bb`,
+  },
+];
+
 test.describe("a paste past the limit", () => {
-  for (const { name, before, select, pasted, after } of [
-    {
-      name: "301 characters over the whole of a text whose ending matches the pasted ending",
-      before: "原来的描述END",
-      select: [0, 8] as [number, number],
-      pasted: `${b(297)}xyEND`,
-      after: `${b(297)}xyE`,
-    },
-    {
-      name: "over a selection in the middle keeps both sides",
-      before: `${"a".repeat(100)}OLD${"c".repeat(100)}`,
-      select: [100, 103] as [number, number],
-      pasted: b(150),
-      after: `${"a".repeat(100)}${b(100)}${"c".repeat(100)}`,
-    },
-    {
-      name: "at the caret cuts at a whole emoji",
-      before: "a".repeat(298),
-      select: [298, 298] as [number, number],
-      pasted: "😀😀😀",
-      after: `${"a".repeat(298)}😀😀`,
-    },
-  ]) {
+  for (const { name, before, select, pasted, after } of PASTES) {
     test(name, async ({ page }) => {
       const { description } = await open(page);
       await startWith(page, before, select);
       await paste(page, pasted);
       await expect(description).toHaveValue(after);
       await expect(counter(page)).toHaveText("300");
+    });
+
+    test(`${name}, before the code loaded after the first paint has arrived`, async ({ page }) => {
+      const release = await holdScripts(page, LATER_CODE);
+      const { description } = await open(page);
+      await startWith(page, before, select);
+      await paste(page, pasted);
+      await expect(description).toHaveValue(after);
+      await expect(counter(page)).toHaveText("300");
+      await expect
+        .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
+        .toBe(after.length - (before.length - select[1]));
+      release();
     });
   }
 
@@ -114,8 +138,6 @@ test.describe("a paste past the limit", () => {
 });
 
 test.describe("an input method's text past the limit", () => {
-  const LATER_CODE = /app-parts-[\w-]+\.js$/;
-
   for (const { name, before, select, composed, after } of [
     {
       name: "in front of the text after the caret keeps that text and what fits",

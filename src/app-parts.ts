@@ -7,6 +7,8 @@
  */
 // The description's careful reading of an edit that lands past its limit; it takes over on arrival.
 import "./kit/landed-edit.ts";
+// Its cut of such an edit before it lands, which keeps undo; until then the field cuts it once landed.
+import "./kit/before-input-limit.ts";
 
 export { showActionSheet } from "./action-sheet-route.tsx";
 export { keepAppDraft } from "./app-draft.ts";

@@ -1,6 +1,6 @@
 import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, inferEdit, type LimitedEdit, landedEdit, limitEdit } from "./limit-edit.ts";
+import { type EditStart, inferEdit, landedEdit, limitEdit } from "./limit-edit.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
@@ -8,40 +8,26 @@ import "./kit.css";
 
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
-/** Edits that put their text in place of the selection, so the page can cut them before they land. */
-const SELECTION_INSERTS = [
-  "insertText",
-  "insertLineBreak",
-  "insertParagraph",
-  "insertFromPaste",
-  "insertFromPasteAsQuotation",
-  "insertFromYank",
-];
-
-/** The text an edit brings, as its event tells it; null when the event does not say. */
-function insertedBy(event: InputEvent): string | null {
-  if (event.inputType === "insertLineBreak" || event.inputType === "insertParagraph") return "\n";
-  if (!event.inputType.startsWith("insert")) return null;
-  return event.data ?? (event.dataTransfer ? event.dataTransfer.getData("text/plain") : null);
-}
-
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
   end: element.selectionEnd,
 });
 
 /**
- * Puts what fitted of an edit in place of its range. Through the editing command where the browser has
- * it, so the edit joins the field's own undo history (a plain assignment of the text would wipe it);
- * it then reports itself with an input event, as the fallback does by hand.
+ * Cuts an edit that would pass the limit before it lands; returns what the field knew before it for
+ * the input still to come, or null when none is to come.
  */
-function replaceRange(element: HTMLTextAreaElement, edit: LimitedEdit): void {
-  element.setSelectionRange(edit.range.start, edit.range.end);
-  const doc = element.ownerDocument;
-  if (typeof doc.execCommand === "function" && doc.execCommand("insertText", false, edit.kept)) return;
-  element.value = edit.text;
-  element.setSelectionRange(edit.caret, edit.caret);
-  element.dispatchEvent(new Event("input", { bubbles: true }));
+export type BeforeLandingCut = (event: InputEvent, start: EditStart, maxLength: number) => EditStart | null;
+
+let cutBeforeLanding: BeforeLandingCut | undefined;
+
+/**
+ * The cut before an edit lands (`before-input-limit.ts`) comes with the code loaded after the first
+ * paint: an edit past the limit needs a lot typed or pasted first, and until the cut is there the
+ * field cuts such an edit once it has landed, to the same text (only that edit's undo differs).
+ */
+export function cutEditsBeforeLandingWith(cut: BeforeLandingCut): void {
+  cutBeforeLanding = cut;
 }
 
 export interface MultiLineInputProps {
@@ -131,25 +117,13 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     number.toggleAttribute("data-empty", count === 0);
   }
 
-  // An edit that would pass the limit is cut before it lands, where its event says what it brings and
-  // where: the text around it stays, only what fits of the insertion goes in, and undo keeps working.
+  // The field as the edit found it, so that a cut of it after it landed keeps the text around it.
   private readonly _onBeforeInput = (event: InputEvent) => {
-    const element = event.currentTarget as HTMLTextAreaElement;
     if (this._composing || event.isComposing) return;
-    const previous = element.value;
-    const selection = selectionOf(element);
-    const inserted = insertedBy(event);
-    this._beforeEdit = { previous, selection, inserted };
-    if (inserted === null || !SELECTION_INSERTS.includes(event.inputType)) return;
-    // What fits in UTF-16 units fits in code points: the usual keystroke needs no cutting.
-    const { maxLength } = this.props;
-    if (previous.length - (selection.end - selection.start) + inserted.length <= maxLength) return;
-    const edit = limitEdit(previous, selection, inserted, maxLength);
-    if (edit.kept === inserted) return;
-    event.preventDefault();
-    // Nothing fits and nothing is replaced: the typing is refused, and no input follows.
-    if (edit.kept === "" && edit.range.start === edit.range.end) this._beforeEdit = null;
-    else replaceRange(element, edit);
+    const element = event.currentTarget as HTMLTextAreaElement;
+    const start = { previous: element.value, selection: selectionOf(element), inserted: null };
+    this._beforeEdit = start;
+    if (cutBeforeLanding) this._beforeEdit = cutBeforeLanding(event, start, this.props.maxLength);
   };
 
   private _report(element: HTMLTextAreaElement, start: EditStart | null): void {

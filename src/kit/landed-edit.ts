@@ -6,18 +6,10 @@
 import {
   type EditStart,
   inferEdit,
+  insertionWithin,
   readLandedEditsWith,
   type TextEdit,
-  type TextRange,
 } from "./limit-edit.ts";
-
-/** What an edit of `range` inserted, when `next` kept the text of `previous` on both sides of it. */
-export function insertionWithin(previous: string, range: TextRange, next: string): string | null {
-  const head = previous.slice(0, range.start);
-  const tail = previous.slice(range.end);
-  if (next.length < head.length + tail.length || !next.startsWith(head) || !next.endsWith(tail)) return null;
-  return next.slice(head.length, next.length - tail.length);
-}
 
 /**
  * Where `inserted` went into `previous` to give `next`, for an edit whose place the event did not tell

@@ -98,12 +98,25 @@ export function readLandedEditsWith(reader: LandedEditReader): void {
   carefulReader = reader;
 }
 
+/** What an edit of `range` inserted, when `next` kept the text of `previous` on both sides of it. */
+export function insertionWithin(previous: string, range: TextRange, next: string): string | null {
+  const head = previous.slice(0, range.start);
+  const tail = previous.slice(range.end);
+  if (next.length < head.length + tail.length || !next.startsWith(head) || !next.endsWith(tail)) return null;
+  return next.slice(head.length, next.length - tail.length);
+}
+
 /**
- * The edit that turned `start.previous` into `next`, for a drop, an autocorrection or a finished
- * composition. Until the careful reader is there, the two texts' difference: it keeps the limit and the
- * text on both sides of the edit, and misplaces the cut only where an insertion ends the way the text
- * it replaced ended.
+ * The edit that turned `start.previous` into `next`, for a paste, a drop, an autocorrection or a
+ * finished composition. Until the careful reader is there, the selection the edit acted on where it
+ * explains `next` (as a paste or typing leaves it, so the cut is the one made before it lands), else
+ * the two texts' difference: that keeps the limit and the text on both sides of the edit, and
+ * misplaces the cut only where an insertion ends the way the text it replaced ended.
  */
 export function landedEdit(start: EditStart, next: string): TextEdit {
-  return carefulReader ? carefulReader(start, next) : inferEdit(start.previous, next);
+  if (carefulReader) return carefulReader(start, next);
+  const atSelection = insertionWithin(start.previous, start.selection, next);
+  return atSelection === null
+    ? inferEdit(start.previous, next)
+    : { range: start.selection, inserted: atSelection };
 }

@@ -183,19 +183,34 @@ describe("the edit read from the field", () => {
 });
 
 describe("the landed edit as the field reads it", () => {
-  // A whole text replaced by a paste that ends like it: only the selection tells what went where.
   const previous = "原来的描述END";
-  const start = { previous, selection: { start: 0, end: previous.length }, inserted: null };
-  const next = `${repeat("b", 297)}xyEND`;
-
-  it("is the two texts' difference until the careful reader has run, then the careful reading", async () => {
+  it.each([
+    {
+      name: "a whole text replaced by a paste that ends like it is read at the selection, not by the difference",
+      start: { previous, selection: { start: 0, end: previous.length }, inserted: null },
+      next: `${repeat("b", 297)}xyEND`,
+      before: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
+      after: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
+    },
+    {
+      name: "an edit the selection does not explain is the two texts' difference",
+      start: { previous: "abcdef", selection: { start: 0, end: 0 }, inserted: null },
+      next: "abcXYdef",
+      before: { range: { start: 3, end: 3 }, inserted: "XY" },
+      after: { range: { start: 3, end: 3 }, inserted: "XY" },
+    },
+    {
+      name: "a drop whose named text went elsewhere is found only by the careful reader",
+      start: { previous: "aa", selection: { start: 0, end: 0 }, inserted: "ba" },
+      next: "abaa",
+      before: { range: { start: 0, end: 0 }, inserted: "ab" },
+      after: { range: { start: 1, end: 1 }, inserted: "ba" },
+    },
+  ])("$name: until the careful reader has run, then after", async ({ start, next, before, after }) => {
     vi.resetModules();
     const fresh = await import("../../src/kit/limit-edit.ts");
-    expect(fresh.landedEdit(start, next)).toEqual({
-      range: { start: 0, end: previous.length - 3 },
-      inserted: `${repeat("b", 297)}xy`,
-    });
+    expect(fresh.landedEdit(start, next)).toEqual(before);
     await import("../../src/kit/landed-edit.ts");
-    expect(fresh.landedEdit(start, next)).toEqual({ range: start.selection, inserted: next });
+    expect(fresh.landedEdit(start, next)).toEqual(after);
   });
 });
