@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { codePointLength, isBlank, trimWhiteSpace, truncateToCodePoints } from "../src/kit/text.ts";
+import { codePointLength, isBlank, truncateToCodePoints } from "../src/kit/text.ts";
+import { trimWhiteSpace } from "../src/kit/trim.ts";
 
 describe("blank text", () => {
   const whiteSpace = [

@@ -1,6 +1,6 @@
 /** "确认提交": phone test, completeness gate, optional upload, hand-over to the host. */
 import { failureText } from "../kit/failure-text.ts";
-import { trimWhiteSpace } from "../kit/text.ts";
+import { trimWhiteSpace } from "../kit/trim.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { FeedbackEnvironment } from "./environment.ts";

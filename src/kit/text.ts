@@ -7,20 +7,12 @@ const WHITE_SPACE =
   "\t\n\v\f\r \u0085\u00a0\u1680\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200a" +
   "\u2028\u2029\u202f\u205f\u3000\ufeff";
 
-/**
- * Scans from both ends rather than with an end-anchored pattern, which backtracks over every white-space
- * run inside the text and stalls on a long one (the host can send any text as a phone number).
- */
-export function trimWhiteSpace(text: string): string {
-  let start = 0;
-  let end = text.length;
-  while (start < end && WHITE_SPACE.includes(text[start] as string)) start++;
-  while (end > start && WHITE_SPACE.includes(text[end - 1] as string)) end--;
-  return text.slice(start, end);
-}
+export const isWhiteSpace = (char: string) => WHITE_SPACE.includes(char);
 
+// Every unit is looked at alone: no white space above is a surrogate pair.
 export function isBlank(text: string): boolean {
-  return trimWhiteSpace(text).length === 0;
+  for (let index = 0; index < text.length; index++) if (!isWhiteSpace(text[index] as string)) return false;
+  return true;
 }
 
 /**
