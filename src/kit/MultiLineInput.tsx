@@ -129,9 +129,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _report(element: HTMLTextAreaElement, start: EditStart | null): void {
     const { onChange, maxLength } = this.props;
     let text = element.value;
-    // What still passes the limit here came without a word of its own (a drop, an autocorrection, a
-    // finished composition): the edit is read from the field as it stood before it, then cut. An
-    // unfinished composition is left whole; the limit waits for its end.
+    // What still passes the limit here was not cut before it landed (a drop, an autocorrection, a
+    // finished composition, any edit before that cut has arrived): the edit is read from the field as
+    // it stood before it, then cut. An unfinished composition is left whole; the limit waits for its end.
     if (!this._composing && codePointLength(text) > maxLength) {
       const previous = start ? start.previous : this._shown;
       const edit = start ? landedEdit(start, text) : inferEdit(previous, text);
