@@ -207,6 +207,14 @@ test.describe("while the code loaded after the first paint is still on its way",
     await expectFilledForm(page);
   });
 
+  test("what is typed is stored while that code is still held back", async ({ page }) => {
+    await installScriptedHost(page);
+    await holdLaterCode(page);
+    await openForm(page);
+    await fillForm(page);
+    await expect.poll(() => storedContent(page)).toBe("页面打不开");
+  });
+
   test("what was typed before that code arrived is stored when it does", async ({ page }) => {
     await installScriptedHost(page);
     const release = await holdLaterCode(page);
@@ -235,6 +243,12 @@ test.describe("while the code loaded after the first paint is still on its way",
       ) => Promise<void>;
     }[] = [
       { name: "when the page goes away before it arrives", afterBack: async () => {} },
+      {
+        name: "at once, while it is still held back",
+        afterBack: async (page) => {
+          await expect.poll(() => storedDraft(page)).toBeNull();
+        },
+      },
       {
         name: "when it arrives",
         afterBack: async (page, release, host) => {

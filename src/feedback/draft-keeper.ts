@@ -7,7 +7,7 @@
 import type { Timers } from "../kit/timers.ts";
 import type { DraftTexts } from "../platform/draft-storage.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import { type DraftPhoto, draftText } from "./draft.ts";
+import { DRAFT_WRITE_DELAY_MS, type DraftPhoto, draftText } from "./draft.ts";
 import type { OpenedDraft } from "./draft-restore.ts";
 
 /** The photo's side: asynchronous, and never rejecting (see `DraftPhotos`). */
@@ -26,11 +26,7 @@ export interface DraftKeeperDeps extends Timers {
   releaseImage(path: string): void;
 }
 
-/**
- * At most one write of the texts per this many milliseconds while the user types: a write is a
- * synchronous storage call, which a keystroke should not pay for each time.
- */
-export const DRAFT_WRITE_DELAY_MS = 300;
+export { DRAFT_WRITE_DELAY_MS } from "./draft.ts";
 
 let photoCount = 0;
 
@@ -136,6 +132,7 @@ export function keepDraft(opened: OpenedDraft, deps: DraftKeeperDeps): DraftKeep
     return true;
   };
 
+  opened.handOver();
   form.onRebuild(() => {
     if (resetSeen()) return;
     handedOver = false;

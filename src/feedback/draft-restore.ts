@@ -1,10 +1,13 @@
 /**
  * The draft's part of the first paint: the stored texts go back into the form before it is first built,
  * and what is typed is kept when the page is hidden, until the keeper (`draft-keeper.ts`, loaded after
- * the first paint) takes over. Nothing here writes as the form changes or touches the photo's bytes.
+ * the first paint) takes over. Until then the texts are written here as the keeper writes them: at most
+ * every `DRAFT_WRITE_DELAY_MS` while the user types, at once at a reset and when the page is hidden. The
+ * keeper may come late, or not at all when its chunk fails to load; what was typed is kept all the same.
+ * Nothing here touches the photo's bytes.
  */
 import type { DraftTexts } from "../platform/draft-storage.ts";
-import { type DraftPhoto, draftText, parseDraft } from "./draft.ts";
+import { DRAFT_WRITE_DELAY_MS, type DraftPhoto, draftText, parseDraft } from "./draft.ts";
 import type { FeedbackForm } from "./form.ts";
 
 /** The form as the draft sees it: the features' surface, the two input handlers and its rebuilds. */
@@ -27,6 +30,8 @@ export interface OpenedDraft {
   written: string | null;
   /** What the page going out of sight or away writes: the texts, until the keeper takes this over. */
   whenHidden: () => void;
+  /** Called by the keeper as it takes over: the writes of this page's first moments stop. */
+  handOver(): void;
 }
 
 /**
@@ -55,19 +60,38 @@ export function restoreDraft(
   } else if (stored !== null) {
     texts.store(null);
   }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let resets = form.resetCount;
+  // Before the keeper no photo can be attached, and a reset empties `imagePath`: the stored photo
+  // stands while the form still holds the path it came with.
+  const write = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const text = draftText(form, form.imagePath === opened.imagePath ? opened.photo : null);
+    if (text === opened.written) return;
+    texts.store(text);
+    opened.written = text;
+  };
+  const stopWatching = form.onRebuild(() => {
+    // A reset leaves nothing to keep (the form is back at its initial values): that is written at once.
+    if (form.resetCount !== resets) {
+      resets = form.resetCount;
+      write();
+    } else if (timer === undefined) {
+      timer = setTimeout(write, DRAFT_WRITE_DELAY_MS);
+    }
+  });
   const opened: OpenedDraft = {
     form,
     resets: form.resetCount,
     photo: draft ? draft.photo : null,
     imagePath: form.imagePath,
     written: draft ? stored : null,
-    whenHidden: () => {
-      // Before the keeper no photo can be attached, and a reset empties `imagePath`: the stored photo
-      // stands while the form still holds the path it came with.
-      const text = draftText(form, form.imagePath === opened.imagePath ? opened.photo : null);
-      if (text === opened.written) return;
-      texts.store(text);
-      opened.written = text;
+    whenHidden: write,
+    handOver: () => {
+      stopWatching();
+      clearTimeout(timer);
+      timer = undefined;
     },
   };
   onPageHidden(() => opened.whenHidden());

@@ -7,6 +7,12 @@
 import { codePointLength } from "../kit/text.ts";
 import { CONTENT_MAX_LENGTH } from "./texts.ts";
 
+/**
+ * At most one write of the texts per this many milliseconds while the user types: a write is a
+ * synchronous storage call, which a keystroke should not pay for each time.
+ */
+export const DRAFT_WRITE_DELAY_MS = 300;
+
 /** Bumped whenever the shape changes; a draft of another version is dropped, never half read. */
 export const DRAFT_VERSION = 1;
 

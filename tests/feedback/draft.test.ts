@@ -327,14 +327,41 @@ describe("the draft keeper", () => {
   });
 
   describe("before the keeper's code arrives", () => {
-    it("what was typed is written as soon as it arrives", () => {
-      const { state, arrive } = open({ keeperArrives: false });
+    it("what is typed is written once per delay, and the keeper takes over from there", () => {
+      const { state, arrive, stores } = open({ keeperArrives: false });
       state._onTagSelected([3]);
       state._onContentChanged("页面打不开");
+      expect(stores).toEqual([]);
       vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
-      expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
-      arrive();
       expect(draft()).toMatchObject({ selectedTagIndex: 3, content: "页面打不开", photo: null });
+      state._onContentChanged("页面打不开了");
+      // Arriving with a write due: the keeper writes what changed at once, and the early write is off.
+      arrive();
+      expect(draft()?.content).toBe("页面打不开了");
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS * 3);
+      expect(stores).toHaveLength(2);
+      state._onContentChanged("页面打不开了!");
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      expect(stores).toHaveLength(3);
+      expect(draft()?.content).toBe("页面打不开了!");
+    });
+
+    it("what is typed is kept when the keeper's code never comes", () => {
+      const { state, stores } = open({ keeperArrives: false });
+      for (const text of ["页", "页面", "页面打"]) state._onContentChanged(text);
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      state._onContentChanged("页面打不开");
+      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      expect(stores).toHaveLength(2);
+      expect(draft()?.content).toBe("页面打不开");
+    });
+
+    it("a reset deletes the stored draft at once, with no hidden page needed", () => {
+      localStorage.setItem(DRAFT_STORAGE_KEY, serializeDraft({ ...valid, imagePath: null, photo: null }));
+      const { state, stores } = open({ keeperArrives: false });
+      state._resetState();
+      expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
+      expect(stores).toEqual([null]);
     });
 
     it("a hidden page keeps the texts, with the stored photo the form still holds", () => {
