@@ -86,9 +86,7 @@ export class DioImageUploadService {
       const fileName = fileNameOf(file.path);
       // The picker's name is outside text: it may not forge further console lines.
       log(consoleLines.fileName(oneLogLine(fileName)));
-      // Asked only to fail early: a missing or unreadable file fails here, before any request; the
-      // length itself is of no use, as the form measures the blob it sends.
-      await file.length();
+      // A missing or unreadable file fails here, reading its blob, before the form's line and any request.
       const form = new MultipartForm(
         { fieldName: "file", fileName, mediaType: partMediaType(fileName), file: await file.blob() },
         this._random,

@@ -14,9 +14,9 @@ export const ANSWER_LIMITS = {
   maxLoggedChars: 500,
 } as const;
 
-/** At most `limit` characters (code points, so no emoji is cut in half), then an ellipsis. */
-export function quoteAtMost(text: string, limit: number = ANSWER_LIMITS.maxQuotedChars): string {
-  const cut = truncateToCodePoints(text, limit);
+/** At most `maxQuotedChars` characters (code points, so no emoji is cut in half), then an ellipsis. */
+export function quoteAtMost(text: string): string {
+  const cut = truncateToCodePoints(text, ANSWER_LIMITS.maxQuotedChars);
   return cut === text ? text : `${cut}…`;
 }
 
@@ -29,9 +29,11 @@ const escapeControl = (character: string) =>
 
 /**
  * Outside text made fit for one console line: control characters written as "\uXXXX" escapes, so no
- * name or body can forge further lines, and cut after `limit` characters with a count of what is left.
+ * name or body can forge further lines, and cut after `maxLoggedChars` characters with a count of what
+ * is left.
  */
-export function oneLogLine(text: string, limit: number = ANSWER_LIMITS.maxLoggedChars): string {
+export function oneLogLine(text: string): string {
+  const limit = ANSWER_LIMITS.maxLoggedChars;
   const head = text.length > limit ? text.slice(0, limit) : text;
   const escaped = head.replace(LINE_BREAKING, escapeControl);
   return text.length > limit ? `${escaped}${GUARD_TEXTS.cut(text.length - limit)}` : escaped;

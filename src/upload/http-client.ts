@@ -56,8 +56,6 @@ export interface HttpClientSettings {
   sendTimeoutMs?: number;
   /** from the end of the upload to the answer's head, then at most between two pieces of the answer */
   receiveTimeoutMs?: number;
-  /** the largest answer body read; a larger one fails without being read to its end */
-  maxAnswerBytes?: number;
 }
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
@@ -85,7 +83,6 @@ const DONE = 4;
 export class HttpClient {
   readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
-  readonly maxAnswerBytes: number;
   private readonly _xhrFactory: () => XMLHttpRequest;
   private readonly _timers: Timers;
 
@@ -94,13 +91,11 @@ export class HttpClient {
     timers = globalTimers,
     sendTimeoutMs = DEFAULT_TIMEOUT_MS,
     receiveTimeoutMs = DEFAULT_TIMEOUT_MS,
-    maxAnswerBytes = ANSWER_LIMITS.maxBodyBytes,
   }: HttpClientSettings = {}) {
     this._xhrFactory = xhrFactory;
     this._timers = timers;
     this.sendTimeoutMs = sendTimeoutMs;
     this.receiveTimeoutMs = receiveTimeoutMs;
-    this.maxAnswerBytes = maxAnswerBytes;
   }
 
   /**
@@ -112,7 +107,8 @@ export class HttpClient {
     const body = form.write();
     const total = body.size;
     const timers = this._timers;
-    const limit = this.maxAnswerBytes;
+    // The largest answer body read; a larger one fails without being read to its end.
+    const limit = ANSWER_LIMITS.maxBodyBytes;
     const xhr = this._xhrFactory();
     const requested = absoluteAddress(url);
 
