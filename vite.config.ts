@@ -64,8 +64,10 @@ export function themeColorsPlugin(): Plugin {
  */
 const CHUNK_STYLES_LOADER = `const linked = {};
 const linkStylesheet = (href) => {
+  // A sheet this loader is still linking is waited for; one the page's own HTML linked is in already.
+  if (linked[href]) return linked[href];
   for (const link of document.querySelectorAll('link[rel="stylesheet"]')) if (link.href === href) return;
-  return (linked[href] ??= new Promise((resolve, reject) => {
+  return (linked[href] = new Promise((resolve, reject) => {
     const link = document.createElement("link");
     link.rel = "stylesheet";
     link.crossOrigin = "";
