@@ -1,5 +1,5 @@
 import { Component } from "preact";
-import { createAppEnvironment, loadAppParts } from "./app-environment.ts";
+import { type AppParts, createAppEnvironment, loadAppParts } from "./app-environment.ts";
 import { type FeedbackEnvironment, FeedbackPage } from "./feedback/index.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
@@ -12,8 +12,6 @@ export interface MyAppProps {
   env?: FeedbackEnvironment;
   navigator?: RouteNavigator;
 }
-
-type AppParts = Awaited<ReturnType<typeof loadAppParts>>;
 
 /**
  * The route layer and the toast arrive when the page is idle after its first paint, or as soon as a
