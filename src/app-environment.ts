@@ -21,7 +21,6 @@ import { unfocus } from "./kit/focus.ts";
 import { type PendingRoute, type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { once } from "./kit/once.ts";
 import { onPageHidden, webStorageDraftTexts } from "./platform/draft-storage.ts";
-import { pickedFiles } from "./platform/picked-files.ts";
 
 export type AppParts = typeof import("./app-parts.ts");
 
@@ -98,8 +97,6 @@ export function createAppEnvironment(
       callNativeMethod: async (payload) =>
         (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft?.handedOver()),
     },
-    // Here, not with the chunk: a stored draft's photo passes through the strip before the first paint.
-    releaseImage: (path) => pickedFiles.release(path),
     // Leaving the page, which may come before the chunk, closes the host screen through it.
     closeHostScreen: () => withParts(() => features?.closeHostScreen(), "关闭宿主页面失败"),
     log,

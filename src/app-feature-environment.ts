@@ -21,6 +21,7 @@ export type FeatureMembers = Pick<
   FeedbackEnvironment,
   | "toast"
   | "afterFrame"
+  | "releaseImage"
   | "showLoading"
   | "dismissLoading"
   | "showActionSheet"
@@ -60,6 +61,8 @@ export function featureEnvironment(
   return {
     toast: (text) => parts.showToast(text),
     afterFrame: (callback) => parts.afterFrame(callback),
+    // Only this chunk's code puts a photo on the strip, so none can leave it before the chunk is here.
+    releaseImage: (path) => pickedFiles.release(path),
     showLoading: () => parts.showLoadingDialog(navigator),
     dismissLoading: () => parts.dismissLoadingDialog(),
     showActionSheet: (items, onItemClick) => parts.showActionSheet(navigator, items, onItemClick),

@@ -26,8 +26,6 @@ export interface DraftKeeperDeps extends Timers {
   releaseImage(path: string): void;
 }
 
-export { DRAFT_WRITE_DELAY_MS } from "./draft.ts";
-
 let photoCount = 0;
 
 /** A key for one picked photo's stored bytes, unlike any other picked on this phone. */

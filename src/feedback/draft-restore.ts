@@ -14,6 +14,8 @@ import type { FeedbackForm } from "./form.ts";
 export interface DraftSubject extends FeedbackForm {
   _onTagSelected(indices: readonly number[]): void;
   _onContentChanged(text: string): void;
+  /** A photo was picked earlier (so leaving asks) but is not on the strip. */
+  markPhotoPicked(path: string): void;
   onRebuild(listener: () => void): () => void;
 }
 
@@ -54,8 +56,7 @@ export function restoreDraft(
     if (draft.imagePath !== null) {
       // As the user left it: a photo was picked (so leaving asks) and is not on the strip, until its
       // bytes are back.
-      form.attachPhoto(draft.imagePath);
-      form.removePhoto(0);
+      form.markPhotoPicked(draft.imagePath);
     }
   } else if (stored !== null) {
     texts.store(null);

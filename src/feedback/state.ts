@@ -171,6 +171,12 @@ export class _FeedbackPageState implements FeedbackForm {
     });
   }
 
+  markPhotoPicked(path: string): void {
+    this.setState(() => {
+      this.imagePath = path;
+    });
+  }
+
   /** Not shown anywhere, so no rebuild; a photo picked meanwhile keeps its path and goes up on its own. */
   recordUpload(uploadedPath: string, address: string): void {
     if (this.imagePath === uploadedPath) this.imagePath = address;

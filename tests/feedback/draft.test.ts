@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DRAFT_VERSION, type FormDraft, parseDraft, serializeDraft } from "../../src/feedback/draft.ts";
 import {
+  DRAFT_VERSION,
   DRAFT_WRITE_DELAY_MS,
-  type DraftKeeper,
-  type DraftPhotoStore,
-  keepDraft,
-} from "../../src/feedback/draft-keeper.ts";
+  type FormDraft,
+  parseDraft,
+  serializeDraft,
+} from "../../src/feedback/draft.ts";
+import { type DraftKeeper, type DraftPhotoStore, keepDraft } from "../../src/feedback/draft-keeper.ts";
 import { readStoredPhoto, STORED_PHOTO_LIMITS } from "../../src/feedback/draft-photos.ts";
 import { type DraftSubject, type OpenedDraft, restoreDraft } from "../../src/feedback/draft-restore.ts";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
