@@ -5,15 +5,16 @@
  * https://appassets.androidplatform.net and is named as allowed through SIMULATOR_CORS_ORIGINS.
  * Its upload is cross-origin, preflight included, and must land in the simulator's store.
  */
-import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningSimulator, startSimulator } from "../dev/start.ts";
 import { ASSET_LOADER_ORIGIN, corsOriginsFromSetting } from "../dev/upload-cors.ts";
 import { buildModule } from "../scripts/build.ts";
 import { installScriptedHost, serveDirectory } from "../tools/index.ts";
+import { ASSET_LOADER_PAGE, routeAssetLoader } from "./support/asset-loader.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, fillForm, form } from "./support/form.ts";
 
@@ -73,27 +74,12 @@ test("a cross-origin upload from the page reaches the simulator's endpoint and i
   await expectStored(await submitWithPhoto(page, `${pageServer.url}/index.html`));
 });
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-};
-
 test("from the asset loader's own origin, allowed with no setting, the upload is stored too", async ({
   page,
 }) => {
   // Chromium asks before a page of a public origin reaches a loopback address (Local Network Access);
   // the guide's phone recipe says the same of a WebView that asks.
   await page.context().grantPermissions(["local-network-access"], { origin: ASSET_LOADER_ORIGIN });
-  // The asset loader answers from the APK; here the browser's request router answers from dist/.
-  await page.route(`${ASSET_LOADER_ORIGIN}/assets/feedback/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.replace("/assets/feedback/", "");
-    const file = join(workDir, "dist", path);
-    await route.fulfill({
-      body: await readFile(file),
-      headers: { "content-type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream" },
-    });
-  });
-  await expectStored(await submitWithPhoto(page, `${ASSET_LOADER_ORIGIN}/assets/feedback/index.html`));
+  await routeAssetLoader(page, join(workDir, "dist"));
+  await expectStored(await submitWithPhoto(page, ASSET_LOADER_PAGE));
 });

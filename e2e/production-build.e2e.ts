@@ -6,20 +6,15 @@
 import { readdir, readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { join, normalize } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { buildModule } from "../scripts/build.ts";
-import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
+import { contentTypeOf, installScriptedHost, type ScriptedHost } from "../tools/index.ts";
+import { ASSET_LOADER_PAGE, routeAssetLoader } from "./support/asset-loader.ts";
 import { fillForm, form } from "./support/form.ts";
 
 const ORIGIN = "https://upload.example.test";
 const outDir = join(".e2e", `production-${process.env.TEST_PARALLEL_INDEX ?? "0"}`);
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-};
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -87,21 +82,9 @@ test("nothing of the simulator is in it", async () => {
 
 test("served by the asset loader's origin, it works under its policy", async ({ page }) => {
   const problems = await watch(page);
-  await page.route("https://appassets.androidplatform.net/**", async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\/assets\/feedback\//, "");
-    try {
-      const body = await builtFile(path);
-      await route.fulfill({
-        status: 200,
-        body,
-        contentType: TYPES[extname(path)] ?? "application/octet-stream",
-      });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
+  await routeAssetLoader(page, outDir);
   const host = await installScriptedHost(page);
-  await page.goto("https://appassets.androidplatform.net/assets/feedback/index.html");
+  await page.goto(ASSET_LOADER_PAGE);
   await useTheForm(page, host);
   expect(problems).toEqual([]);
 });
@@ -116,9 +99,7 @@ test.describe("served from a path of a plain web server", () => {
       try {
         const name = path.slice("/apps/feedback/".length) || "index.html";
         const body = await builtFile(name);
-        response
-          .writeHead(200, { "content-type": TYPES[extname(name)] ?? "application/octet-stream" })
-          .end(body);
+        response.writeHead(200, { "content-type": contentTypeOf(name) }).end(body);
       } catch {
         response.writeHead(404).end();
       }

@@ -11,4 +11,4 @@ export {
   installScriptedHost,
   type ScriptedHost,
 } from "./scripted-host.ts";
-export { resolveInside, serveDirectory, serveFile } from "./static-files.ts";
+export { contentTypeOf, resolveInside, serveDirectory, serveFile } from "./static-files.ts";

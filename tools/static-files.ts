@@ -64,7 +64,7 @@ export async function serveFile(
   stream.pipe(response);
 }
 
-function contentTypeOf(file: string): string {
+export function contentTypeOf(file: string): string {
   const type = mime.getType(file) ?? "application/octet-stream";
   return /^(text\/|application\/(javascript|json))/.test(type) ? `${type}; charset=utf-8` : type;
 }
