@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
-import { holdScripts, openForm } from "./support/page.ts";
+import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 
 /**
  * The back the Android host forwards: `webView.goBack()` while the page has history, so every route
@@ -10,7 +10,6 @@ import { holdScripts, openForm } from "./support/page.ts";
  */
 
 const QUESTION = "退出后反馈内容将被清空，是否确定退出？";
-const LATER_CODE = /app-parts-[\w-]+\.js$/;
 
 const routeDepth = (page: Page) => page.evaluate(() => history.state?.kitRouteDepth ?? 0);
 

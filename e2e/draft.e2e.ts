@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, expectEmptyForm, fillForm, form } from "./support/form.ts";
-import { holdScripts, openForm } from "./support/page.ts";
+import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 import { ENDPOINT_PATH } from "./support/upload-server.ts";
 
 // A reload stands in for what Android does to the page: an activity recreated on a configuration
@@ -195,7 +195,7 @@ test.describe("a stored draft that is not the page's own gives an empty form", (
 });
 
 test.describe("while the code loaded after the first paint is still on its way", () => {
-  const holdLaterCode = (page: Page) => holdScripts(page, /app-parts-[\w-]+\.js$/);
+  const holdLaterCode = (page: Page) => holdScripts(page, LATER_CODE);
   const storedContent = async (page: Page) => JSON.parse((await storedDraft(page)) ?? "null")?.content;
 
   test("what was typed is kept when the page goes away before that code arrives", async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
-import { holdScripts, openForm } from "./support/page.ts";
+import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
 // what fits of what it brings, whichever way the text arrived.
@@ -43,8 +43,6 @@ async function paste(page: Page, text: string) {
 
 const counter = (page: Page) => page.locator(".kit-multiline__count");
 const b = (count: number) => "b".repeat(count);
-
-const LATER_CODE = /app-parts-[\w-]+\.js$/;
 
 const PASTES = [
   {

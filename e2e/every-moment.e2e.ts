@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, expectEmptyForm, form } from "./support/form.ts";
-import { holdScripts, openForm } from "./support/page.ts";
+import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 
 /**
  * What the user opened is a route from the tap, while its code still loads; and the host's call is
@@ -108,8 +108,8 @@ test("the exit question asked while the later code loads is there from the tap",
   await installScriptedHost(page);
   // Only the chunk's script is held: a stylesheet the loader links before the page's load event would
   // hold that event back too, and opening the page waits for it.
-  const release = await holdScripts(page, /app-parts-[\w-]+\.js$/);
-  const chunk = page.waitForResponse((response) => /app-parts-[\w-]+\.js$/.test(response.url()));
+  const release = await holdScripts(page, LATER_CODE);
+  const chunk = page.waitForResponse((response) => LATER_CODE.test(response.url()));
   await openForm(page);
   const f = form(page);
   await f.description.fill("页面打不开");
