@@ -1,9 +1,7 @@
-import { mkdir, writeFile } from "node:fs/promises";
-import type { Server } from "node:http";
-import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
-import { bundleSources, installScriptedHost, serveDirectory } from "../tools/index.ts";
+import { installScriptedHost } from "../tools/index.ts";
+import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
 
 /**
  * The image fitter and the picker's road through the platform services, in the real Chromium: decoding,
@@ -42,26 +40,18 @@ const BLANK_PAGE = `<!doctype html>
   window.platform = { imageFit, services, bridge, pickedFiles };
 </script>`;
 
-let server: Server;
-let pageUrl: string;
+let served: BundledPage;
 
 test.beforeAll(async () => {
-  // Workers run this file's tests side by side; each bundles into a folder of its own.
-  const outDir = join(".e2e/image-fit", process.env.TEST_WORKER_INDEX ?? "0");
-  await bundleSources(ENTRIES, outDir);
-  await mkdir(outDir, { recursive: true });
-  await writeFile(join(outDir, "index.html"), BLANK_PAGE);
-  const served = await serveDirectory(outDir);
-  server = served.server;
-  pageUrl = `${served.url}/index.html`;
+  served = await serveBundledPage(ENTRIES, BLANK_PAGE);
 });
 
-test.afterAll(() => new Promise<void>((done) => server.close(() => done())));
+test.afterAll(() => served?.close());
 
 async function openBlankPage(page: Page) {
   const consoleLines: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));
-  await page.goto(pageUrl);
+  await page.goto(served.pageUrl);
   await page.waitForFunction(() => window.platform !== undefined);
   return { consoleLines };
 }

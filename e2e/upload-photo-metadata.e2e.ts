@@ -3,42 +3,34 @@
  * services with the browser's decoder and encoder), uploaded to a real loopback endpoint, and looked at
  * there, byte by byte and as the browser shows it.
  */
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { Server } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+
 import { expect, test } from "@playwright/test";
 import type * as PickedFilesModule from "../src/platform/picked-files.ts";
 import type * as ServicesModule from "../src/platform/services.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
 import type * as FileHandleModule from "../src/upload/file-handle.ts";
-import { bundleSources, serveDirectory } from "../tools/index.ts";
+import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
 import { startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
-let bundleDir = "";
-let pageServer: { server: Server; url: string };
+let pageServer: BundledPage;
 let endpoint: UploadServer;
 
 test.beforeAll(async () => {
-  bundleDir = await mkdtemp(join(tmpdir(), "aldora-photo-metadata-e2e-"));
-  await bundleSources(
+  pageServer = await serveBundledPage(
     {
       service: "src/upload/DioImageUploadService.ts",
       "file-handle": "src/upload/file-handle.ts",
       "picked-files": "src/platform/picked-files.ts",
       services: "src/platform/services.ts",
     },
-    bundleDir,
+    '<!doctype html><meta charset="utf-8"><title>photo</title>',
   );
-  await writeFile(join(bundleDir, "index.html"), '<!doctype html><meta charset="utf-8"><title>photo</title>');
-  pageServer = await serveDirectory(bundleDir);
   endpoint = await startUploadServer();
 });
 
 test.afterAll(async () => {
   await endpoint?.close();
-  await new Promise<void>((done) => pageServer?.server.close(() => done()));
-  if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
+  await pageServer?.close();
 });
 
 const MAKE = "AldoraPhone X";
@@ -85,7 +77,7 @@ for (const { name, width, height, shown } of [
   { name: "a photo too large, re-encoded", width: 2400, height: 1200, shown: { width: 540, height: 1080 } },
 ]) {
   test(`${name}, reaches the endpoint without its location and upright`, async ({ page }) => {
-    await page.goto(`${pageServer.url}/index.html`);
+    await page.goto(pageServer.pageUrl);
     const exif = [...cameraExif()];
 
     const picked: Picked = await page.evaluate(

@@ -2,15 +2,12 @@
  * The upload service in the real browser against real loopback endpoints: the service module is built as
  * a library and loaded into a blank page, which uploads an in-page Blob through it.
  */
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { Server } from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type * as PickedFilesModule from "../src/platform/picked-files.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
 import type * as FileHandleModule from "../src/upload/file-handle.ts";
-import { bundleSources, serveDirectory } from "../tools/index.ts";
+import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
 import {
   closedPort,
   makeTestCertificate,
@@ -20,30 +17,22 @@ import {
   type UploadServer,
 } from "./support/upload-server.ts";
 
-let bundleDir = "";
-let pageServer: { server: Server; url: string };
+let pageServer: BundledPage;
 
 test.beforeAll(async () => {
-  bundleDir = await mkdtemp(join(tmpdir(), "aldora-upload-e2e-"));
-  await bundleSources(
+  pageServer = await serveBundledPage(
     {
       service: "src/upload/DioImageUploadService.ts",
       "file-handle": "src/upload/file-handle.ts",
       "picked-files": "src/platform/picked-files.ts",
     },
-    bundleDir,
-  );
-  // An icon of its own, so that the browser asks for no /favicon.ico and logs no 404 among the lines.
-  await writeFile(
-    join(bundleDir, "index.html"),
+    // An icon of its own, so that the browser asks for no /favicon.ico and logs no 404 among the lines.
     '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><title>upload</title>',
   );
-  pageServer = await serveDirectory(bundleDir);
 });
 
 test.afterAll(async () => {
-  await new Promise<void>((done) => pageServer?.server.close(() => done()));
-  if (bundleDir) await rm(bundleDir, { recursive: true, force: true });
+  await pageServer?.close();
 });
 
 let servers: UploadServer[] = [];
@@ -71,7 +60,7 @@ async function openBlankPage(page: Page, { fakeClock = false } = {}) {
     await page.clock.install({ time: CLOCK_START });
     await page.clock.pauseAt(CLOCK_START + 1000);
   }
-  await page.goto(`${pageServer.url}/index.html`);
+  await page.goto(pageServer.pageUrl);
   return lines;
 }
 
