@@ -1,4 +1,5 @@
 import { Component, createRef } from "preact";
+import { afterFrame } from "../../kit/after-frame.ts";
 import { kitTexts } from "../../kit/texts.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
@@ -17,20 +18,8 @@ export interface GalleryPhotoViewWrapperProps {
   onInitialPhotoSettled?: (image: HTMLImageElement | null) => void;
 }
 
-/**
- * Runs `callback` once the next frame has been drawn; where no frame comes in 35 ms (a hidden page, or
- * rendering held back while a view transition's update runs), after that.
- */
-function afterPaint(callback: () => void): void {
-  let ran = false;
-  const run = () => {
-    if (ran) return;
-    ran = true;
-    setTimeout(callback);
-  };
-  requestAnimationFrame(run);
-  setTimeout(run, 35);
-}
+/** How long a settled photo waits for a frame before it is told of anyway. */
+const SETTLE_FALLBACK_MS = 35;
 
 function firstPageOf({ galleryItems, initialIndex }: GalleryPhotoViewWrapperProps): number {
   return Math.min(Math.max(0, initialIndex), Math.max(0, galleryItems.length - 1));
@@ -136,10 +125,14 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
   private _settled(): void {
     const { status } = this.state;
     if (status === "loading") return;
-    afterPaint(() => {
-      const { onSettled } = this.props;
-      if (onSettled && !this._gone) onSettled(status === "loaded" ? this._image.current : null);
-    });
+    afterFrame(
+      () => {
+        const { onSettled } = this.props;
+        if (onSettled && !this._gone) onSettled(status === "loaded" ? this._image.current : null);
+      },
+      undefined,
+      SETTLE_FALLBACK_MS,
+    );
   }
 
   private readonly _onLoad = () => {
