@@ -26,12 +26,17 @@ export function contentSecurityPolicy(uploadOrigin: string): string {
   ].join("; ");
 }
 
+/** The browsers package.json's `browserslist` names, read from the checkout whatever the working folder. */
+export function floorBrowsers(): string[] {
+  return browserslist(undefined, { path: import.meta.dirname });
+}
+
 /**
  * The oldest Chromium the page runs on, as package.json's `browserslist` states it for every tool:
  * the first WebView whose `WEB_MESSAGE_LISTENER` the bridge needs.
  */
 export function floorChromium(): number {
-  const versions = browserslist(undefined, { path: import.meta.dirname })
+  const versions = floorBrowsers()
     .map((entry) => /^chrome (\d+)$/.exec(entry)?.[1])
     .filter((version) => version !== undefined)
     .map(Number);

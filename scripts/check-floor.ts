@@ -7,14 +7,13 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import browserslist from "browserslist";
-import { floorChromium } from "../vite.config.ts";
+import { floorBrowsers, floorChromium } from "../vite.config.ts";
 import { buildModule } from "./build.ts";
 import { floorProblemsIn } from "./check-floor-output.ts";
 
 async function main() {
   const chromium = floorChromium();
-  const browsers = browserslist();
+  const browsers = floorBrowsers();
   const dir = await mkdtemp(join(tmpdir(), "feedback-floor-"));
   try {
     await buildModule({ simulator: true, outDir: dir });
