@@ -29,7 +29,7 @@ export interface DraftKeeperDeps extends Timers {
 let photoCount = 0;
 
 /** A key for one picked photo's stored bytes, unlike any other picked on this phone. */
-export function newPhotoId(now: number = Date.now()): string {
+function newPhotoId(now: number = Date.now()): string {
   return `${now.toString(36)}${(++photoCount).toString(36)}`;
 }
 

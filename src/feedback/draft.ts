@@ -20,7 +20,7 @@ export const DRAFT_VERSION = 1;
  * Bounds for texts the form itself does not limit. Far above what a person types or an upload endpoint
  * answers, they only keep a damaged record from being taken into the form.
  */
-export const DRAFT_LIMITS = Object.freeze({ phoneLength: 1024, imagePathLength: 8192 });
+const DRAFT_LIMITS = Object.freeze({ phoneLength: 1024, imagePathLength: 8192 });
 
 /** The photo the strip showed: where its bytes are kept, and whether `imagePath` is its upload address. */
 export interface DraftPhoto {
@@ -45,7 +45,7 @@ export interface FormDraft {
 const PHOTO_ID = /^[0-9a-z]{1,32}$/;
 
 /** The form's fields the draft keeps; `photo` as the strip shows it. */
-export type DraftFields = Omit<FormDraft, "photo">;
+type DraftFields = Omit<FormDraft, "photo">;
 
 /**
  * The text to store for the form with `photo` on its strip; null for a form at its initial values,
