@@ -11,21 +11,45 @@ import { FakeHistory, FakeKeys } from "./fake-history.ts";
 
 afterEach(cleanup);
 
-function renderKit({ exitMs = 0 } = {}) {
+/** `overlayFirst`: the route layer subscribes to the stack before the page layer, so it updates first. */
+function renderKit({ exitMs = 0, overlayFirst = false } = {}) {
   const history = new FakeHistory();
   const navigator = new RouteNavigator(history, new FakeKeys());
   const registry = new ThemeRegistry();
   const loading = new LoadingDialogs();
+  const page = (
+    <PageLayer navigator={navigator}>
+      <button type="button">page button</button>
+    </PageLayer>
+  );
+  const overlay = <Overlay navigator={navigator} exitMs={exitMs} />;
   render(
-    <>
-      <PageLayer navigator={navigator}>
-        <button type="button">page button</button>
-      </PageLayer>
-      <Overlay navigator={navigator} exitMs={exitMs} />
-    </>,
+    overlayFirst ? (
+      <>
+        {overlay}
+        {page}
+      </>
+    ) : (
+      <>
+        {page}
+        {overlay}
+      </>
+    ),
   );
   const pageButton = screen.getByRole("button", { name: "page button" });
   return { history, navigator, registry, loading, pageButton };
+}
+
+/** Takes the browser's `inert` away for the tests of the enclosing block, as an old WebView lacks it. */
+function withoutInert() {
+  let removed: PropertyDescriptor | undefined;
+  beforeEach(() => {
+    removed = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "inert");
+    Reflect.deleteProperty(HTMLElement.prototype, "inert");
+  });
+  afterEach(() => {
+    if (removed) Object.defineProperty(HTMLElement.prototype, "inert", removed);
+  });
 }
 
 type Kit = ReturnType<typeof renderKit>;
@@ -221,17 +245,12 @@ describe("focus", () => {
   });
 
   describe("where the WebView has no inert", () => {
-    let removed: PropertyDescriptor | undefined;
     let kit: Kit;
+    withoutInert();
     beforeEach(() => {
-      removed = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "inert");
-      Reflect.deleteProperty(HTMLElement.prototype, "inert");
       kit = renderKit();
       kit.pageButton.focus();
       openConfirm(kit);
-    });
-    afterEach(() => {
-      if (removed) Object.defineProperty(HTMLElement.prototype, "inert", removed);
     });
 
     it("marks the page, hidden from assistive technology, until the dialog closes", () => {
@@ -482,5 +501,44 @@ describe("afterFrame", () => {
     expect(callback).not.toHaveBeenCalled();
     for (const task of tasks.splice(0)) task();
     expect(callback).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("where the WebView has no inert, the last route closing", () => {
+  withoutInert();
+
+  // The route layer may update before the page layer drops its mark (here it subscribes first, as a
+  // route layer loaded with the page's first chunk would): the focus it gives back lands in a page
+  // still marked inert, which no open route can take.
+  it.each([
+    { name: "the route layer updating first", overlayFirst: true },
+    { name: "the page layer updating first", overlayFirst: false },
+  ])("gives the focus back to the page control that had it, with $name", ({ overlayFirst }) => {
+    const kit = renderKit({ overlayFirst });
+    const pageButton = kit.pageButton;
+    pageButton.focus();
+    openConfirm(kit, { title: "退出？" });
+    expect(document.activeElement).not.toBe(pageButton);
+
+    act(() => {
+      kit.navigator.pop();
+    });
+
+    expect(pageButton.closest("[data-kit-inert]")).toBeNull();
+    expect(document.activeElement).toBe(pageButton);
+  });
+
+  it("takes the focus off a route on its way out", () => {
+    const kit = renderKit({ exitMs: 10_000 });
+    openConfirm(kit, { title: "退出？" });
+    const leaving = screen.getByRole("button", { name: "确认退出" });
+    act(() => {
+      kit.navigator.pop();
+    });
+
+    leaving.focus();
+
+    expect(leaving.closest("[data-open=false]")).not.toBeNull();
+    expect(document.activeElement).toBe(document.body);
   });
 });
