@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { attachPhoto, form } from "./support/form.ts";
+import { attachPhoto, form, nothingFocused } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 
 // A tap on a control leaves the focus (and with it a phone's keyboard) where it was; only the actions
@@ -21,9 +21,6 @@ async function typeInto(field: Locator, text: string) {
   await expect(field).toBeFocused();
   await field.page().keyboard.insertText(text);
 }
-
-const nothingFocused = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
 
 test.describe("a tap that must leave the focus in the field", () => {
   for (const { name, field, prepare, tap, outcome } of [

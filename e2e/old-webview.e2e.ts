@@ -5,7 +5,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
-import { attachPhoto, fillForm, form } from "./support/form.ts";
+import { attachPhoto, fillForm, form, nothingFocused } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
@@ -105,9 +105,6 @@ test("the form, a photo, the viewer, a submission and leaving, with Chromium 83'
  * controls give up the focus when they open a route, so it comes back to none of them, and nothing in a
  * route that is gone keeps it.
  */
-const focusIsOnThePage = (page: Page) =>
-  expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
-
 test.describe("the focus after the last route closes, with Chromium 83's features only", () => {
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(takeAwayWhatChromium83Lacks);
@@ -127,7 +124,7 @@ test.describe("the focus after the last route closes, with Chromium 83's feature
 
     await expect(viewer).toHaveCount(0);
     await expect(pageLayer(page)).not.toHaveAttribute("data-kit-inert");
-    await focusIsOnThePage(page);
+    await nothingFocused(page);
   });
 
   test("the exit question opened from the keyboard, closed by 取消", async ({ page }) => {
@@ -145,7 +142,7 @@ test.describe("the focus after the last route closes, with Chromium 83's feature
 
     await expect(dialog).toHaveCount(0);
     await expect(pageLayer(page)).not.toHaveAttribute("data-kit-inert");
-    await focusIsOnThePage(page);
+    await nothingFocused(page);
     // Once the dialog's exit has played, the page takes the keyboard again: Tab reaches its controls.
     await expect(page.locator(".kit-route")).toHaveCount(0);
     await page.keyboard.press("Tab");

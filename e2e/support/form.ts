@@ -42,3 +42,7 @@ export async function expectEmptyForm(page: Page) {
   await expect(page.getByRole("radio", { checked: true })).toHaveCount(0);
   await expect(f.addTile).toBeVisible();
 }
+
+/** Waits until nothing on the page holds the focus: it is back on the document's body. */
+export const nothingFocused = (page: Page) =>
+  expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
