@@ -3,8 +3,10 @@ export const DESCRIPTION_FIELD = 'textarea[aria-label="问题描述 (必填)"]';
 export const COUNTER = ".kit-multiline__counter";
 
 /**
- * The keystroke baseline: a bare textarea whose counter a few lines of plain DOM code keep up to date,
- * counting code points up to the same limit as the module's field.
+ * The keystroke reference of the first round: a bare textarea alone on an empty page, whose counter a
+ * few lines of plain DOM code keep up to date, counting code points up to the same limit as the
+ * module's field. Its default-sized text in four fixed rows costs the browser less editing and layout
+ * than the form's field, so it is reported beside the row, not judged against.
  */
 export const BARE_TEXTAREA_PAGE = `<!doctype html>
 <html lang="zh-CN">
@@ -26,3 +28,25 @@ export const BARE_TEXTAREA_PAGE = `<!doctype html>
 </body>
 </html>
 `;
+
+/**
+ * The keystroke baseline: the static page of the module's form (its markup and stylesheets, no script)
+ * with a few lines of plain DOM code keeping its counter, the way the module's field does and no more.
+ * The browser's own editing and layout of the field as the form styles it then cost the same on both
+ * pages, and what differs is the module's script.
+ */
+export function formWithPlainCounter(staticFormHtml: string): string {
+  const script = `<script>
+  const field = document.querySelector(${JSON.stringify(DESCRIPTION_FIELD)});
+  const count = document.querySelector(".kit-multiline__count");
+  field.addEventListener("input", () => {
+    const length = [...field.value].length;
+    count.firstChild.data = String(length);
+    count.toggleAttribute("data-empty", length === 0);
+  });
+</script>
+`;
+  if (!staticFormHtml.includes("</body>"))
+    throw new Error("The static form has no </body> to add its counter to");
+  return staticFormHtml.replace("</body>", () => `${script}</body>`);
+}

@@ -1,11 +1,11 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
-import { BARE_TEXTAREA_PAGE, COUNTER, DESCRIPTION_FIELD } from "./bare-textarea.ts";
+import { BARE_TEXTAREA_PAGE, COUNTER, DESCRIPTION_FIELD, formWithPlainCounter } from "./bare-textarea.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
 import type { ServedFolder } from "./pages.ts";
 import { type BenchRow, byMedians } from "./report.ts";
 import { scriptWorkPerKeystroke, type TraceEvent } from "./script-work.ts";
-import { assertEnoughRounds, type PairedSamples } from "./stats.ts";
+import { assertEnoughRounds, formatMs, median, type PairedSamples } from "./stats.ts";
 
 /** The script's own work per keystroke, by the median. */
 export const SCRIPT_WORK_LIMIT_MS = 1;
@@ -143,68 +143,86 @@ async function typeLetters(browser: Browser, typist: Typist, count: number): Pro
 }
 
 /**
- * Row 4: a keystroke in the description against a bare textarea, both pages open, typed into by turns:
- * the script's own work per key (4a) and keydown to the next frame (4b).
+ * Row 4: a keystroke in the description against the same form with a plain-DOM counter, the pages open
+ * side by side and typed into by turns: the script's own work per key (4a) and keydown to the next
+ * frame (4b). The first round's bare textarea on an empty page is typed into in the same turns and
+ * reported beside the rows.
  */
 export async function measureKeystrokeRows(
   browser: Browser,
   modulePageUrl: string,
+  staticFormHtml: string,
   folder: ServedFolder,
   rounds = KEYSTROKE_ROUNDS,
 ): Promise<BenchRow[]> {
   assertEnoughRounds(rounds);
+  const formUrl = await folder.addPage("bench-form-textarea.html", formWithPlainCounter(staticFormHtml));
   const bareUrl = await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE);
-  const module = await openTypist(browser, modulePageUrl);
-  const bare = await openTypist(browser, bareUrl);
+  const typists: Typist[] = [];
   try {
-    await typeLetters(browser, module, WARM_UP_KEYS);
-    await typeLetters(browser, bare, WARM_UP_KEYS);
+    for (const url of [modulePageUrl, formUrl, bareUrl]) typists.push(await openTypist(browser, url));
+    const [module, , bare] = typists as [Typist, Typist, Typist];
+    for (const typist of typists) await typeLetters(browser, typist, WARM_UP_KEYS);
     const latency: PairedSamples = { subject: [], baseline: [] };
     const work: PairedSamples = { subject: [], baseline: [] };
+    const bareLatency: number[] = [];
+    const bareWork: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      const order = round % 2 === 0 ? [module, bare] : [bare, module];
+      // Each page takes each place in the turn equally often: the first may pay for the last's leftovers.
+      const order = [...typists.slice(round % 3), ...typists.slice(0, round % 3)];
       for (const typist of order) {
         const typed = await typeLetters(browser, typist, KEYS_PER_ROUND);
+        if (typist === bare) {
+          bareLatency.push(...typed.latencies);
+          bareWork.push(...typed.scriptWork);
+          continue;
+        }
         const side = typist === module ? "subject" : "baseline";
         latency[side].push(...typed.latencies);
         work[side].push(...typed.scriptWork);
       }
     }
     const count = rounds * KEYS_PER_ROUND;
-    const how = `${count} keystrokes each, typed in ${rounds} alternating rounds of ${KEYS_PER_ROUND}`;
-    const row = (id: string, what: string, samples: PairedSamples, goal: BenchRow["goal"], note: string) => ({
+    const how = `${count} keystrokes each, typed in ${rounds} rounds of ${KEYS_PER_ROUND} by turns`;
+    const bareRatio = median(latency.subject) / median(bareLatency);
+    const bareNote =
+      `for reference, a bare textarea alone on an empty page: ${formatMs(median(bareLatency))} median to the next frame ` +
+      `(the module ${bareRatio.toFixed(2)} × it), ${formatMs(median(bareWork))} median script work`;
+    const row = (
+      id: string,
+      what: string,
+      samples: PairedSamples,
+      goal: BenchRow["goal"],
+      notes: string[],
+    ) => ({
       id,
       what: `${what} in the description, CPU ${CPU_SLOWDOWN}×`,
       unit: "ms" as const,
       ...byMedians(samples),
-      baselineLabel: "bare textarea",
+      baselineLabel: "same form, plain DOM",
       goal,
-      notes: [note],
+      notes,
     });
     return [
       {
-        ...row(
-          "4a",
-          "script work per keystroke",
-          work,
-          { kind: "atMost", limit: SCRIPT_WORK_LIMIT_MS },
+        ...row("4a", "script work per keystroke", work, { kind: "atMost", limit: SCRIPT_WORK_LIMIT_MS }, [
           `${how}; from a performance trace: calls into the page's own scripts on its main thread (listeners, their microtasks, timers, animation-frame callbacks)`,
-        ),
-        details: { keystrokes: count, scriptWorkMs: work },
+        ]),
+        details: { keystrokes: count, scriptWorkMs: work, bareTextarea: { scriptWorkMs: bareWork } },
       },
       {
-        ...row(
-          "4b",
-          "keystroke to next frame",
-          latency,
-          { kind: "ratio", atMost: KEYSTROKE_PAINT_GOAL },
-          how,
-        ),
-        details: { keystrokes: count, samplesMs: latency },
+        ...row("4b", "keystroke to next frame", latency, { kind: "ratio", atMost: KEYSTROKE_PAINT_GOAL }, [
+          `${how}; the baseline is the static page of the same form whose counter a few lines of plain DOM code update`,
+          bareNote,
+        ]),
+        details: {
+          keystrokes: count,
+          samplesMs: latency,
+          bareTextarea: { samplesMs: bareLatency, latencyRatio: bareRatio },
+        },
       },
     ];
   } finally {
-    await module.context.close();
-    await bare.context.close();
+    for (const typist of typists) await typist.context.close();
   }
 }

@@ -31,6 +31,8 @@ interface Fixtures {
   endpoint: DrainEndpoint;
   modulePage: ServedFolder & { pageUrl: string };
   library: ServedFolder & { pageUrl: string };
+  /** The module's form as a static page, snapshotted once for the rows that compare with it. */
+  staticForm: () => Promise<string>;
 }
 
 interface RowTask {
@@ -49,9 +51,8 @@ const TASKS: RowTask[] = [
   },
   {
     rows: [{ id: "3", what: `start to interactive form, CPU ${CPU_SLOWDOWN}×` }],
-    measure: async ({ browser, modulePage }) => {
-      const html = await snapshotStaticForm(browser, modulePage.dir, modulePage.pageUrl);
-      const staticUrl = await modulePage.addPage("bench-static-form.html", html);
+    measure: async ({ browser, modulePage, staticForm }) => {
+      const staticUrl = await modulePage.addPage("bench-static-form.html", await staticForm());
       return [await measureStartupRow(browser, modulePage.pageUrl, staticUrl)];
     },
   },
@@ -60,7 +61,8 @@ const TASKS: RowTask[] = [
       { id: "4a", what: `script work per keystroke in the description, CPU ${CPU_SLOWDOWN}×` },
       { id: "4b", what: `keystroke in the description to next frame, CPU ${CPU_SLOWDOWN}×` },
     ],
-    measure: ({ browser, modulePage }) => measureKeystrokeRows(browser, modulePage.pageUrl, modulePage),
+    measure: async ({ browser, modulePage, staticForm }) =>
+      measureKeystrokeRows(browser, modulePage.pageUrl, await staticForm(), modulePage),
   },
   {
     rows: [
@@ -116,7 +118,12 @@ async function main(): Promise<number> {
     const browser = await launchBrowser();
     closers.push(() => browser.close());
 
-    const { rows, failures } = await runTasks({ browser, endpoint, modulePage, library });
+    let snapshot: Promise<string> | undefined;
+    const staticForm = () => {
+      snapshot ??= snapshotStaticForm(browser, modulePage.dir, modulePage.pageUrl);
+      return snapshot;
+    };
+    const { rows, failures } = await runTasks({ browser, endpoint, modulePage, library, staticForm });
     console.log(`\n${formatTable(rows, failures)}\n`);
     await writeJsonReport(RESULTS_FILE, {
       measuredAt: new Date().toISOString(),
