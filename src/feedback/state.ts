@@ -21,7 +21,7 @@ export type RebuildListener = () => void;
 
 /**
  * The code of the photo attachment, the submission and the host's commands, which the first paint needs
- * none of, and the complete environment they work on: it is complete once their code is there.
+ * none of, with the environment they work on, complete by the time their code is there.
  */
 export interface FeedbackFeatures {
   PhotoAttachment: typeof PhotoAttachment;
