@@ -1,9 +1,10 @@
 /**
  * The real world of the page state. What the first paint needs (the route stack, the draft read back)
- * is here at once; the rest, the host bridge and the toast included, comes in one chunk loaded right
- * after the first paint. The members only the features call (`app-feature-environment.ts`) and the
- * draft's keeper are put in place when that chunk arrives, before any of its code runs; the features'
- * code comes in it too, so a toast, say, never waits for it.
+ * is here at once, as the page's `PageEnvironment`; the rest, the host bridge and the toast included,
+ * comes in one chunk loaded right after the first paint. When that chunk arrives, before any of its code
+ * runs, its members (`app-feature-environment.ts`) complete the environment and the draft's keeper is
+ * put in place. The features' code comes in it too, and the page's loader hands them the complete
+ * environment with it, so a toast, say, never waits, and no first-paint code can call one.
  *
  * Two rules hold every effect here to the moment it was asked for:
  * - A route is on the stack from the call that opens it: while its code is still loading, a place is
@@ -11,10 +12,9 @@
  * - Once the chunk is there, everything runs at once, platform requests included, so a host call's
  *   reaction has sent all it sends before the bridge replies to the call.
  */
-import type { FeatureMembers } from "./app-feature-environment.ts";
 import type { DraftKeeper } from "./feedback/draft-keeper.ts";
 import { restoreDraft } from "./feedback/draft-restore.ts";
-import type { FeedbackEnvironment } from "./feedback/index.ts";
+import type { FeedbackEnvironment, FeedbackPageProps, PageEnvironment } from "./feedback/index.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { failureText } from "./kit/failure-text.ts";
 import { unfocus } from "./kit/focus.ts";
@@ -52,14 +52,15 @@ const appWorld: AppEnvironmentDeps = {
   whenIdle,
 };
 
+/** The page's environment as the first paint has it, and the loader of its features with the rest. */
 export function createAppEnvironment(
   navigator: RouteNavigator = rootNavigator,
   deps: AppEnvironmentDeps = appWorld,
-): FeedbackEnvironment {
+): FeedbackPageProps {
   const { loadParts } = deps;
   const log = (line: string) => console.log(line);
   let loaded: AppParts | undefined;
-  let features: FeatureMembers | undefined;
+  let complete: FeedbackEnvironment | undefined;
   let draft: DraftKeeper | undefined;
 
   /** Runs `work` at once when the chunk is there, else when it arrives; `failed` when it cannot. */
@@ -76,8 +77,7 @@ export function createAppEnvironment(
       });
   };
 
-  // The chunk's members overwrite this `closeHostScreen` once they are in.
-  const env: Omit<FeedbackEnvironment, Exclude<keyof FeatureMembers, "closeHostScreen">> = {
+  const env: PageEnvironment = {
     unfocus,
     reserveRoute: () => navigator.reserve(),
     confirm: (options, place) => {
@@ -97,8 +97,12 @@ export function createAppEnvironment(
       callNativeMethod: async (payload) =>
         (await loadParts()).VantreToNative.callNativeMethod(payload, () => draft?.handedOver()),
     },
-    // Leaving the page, which may come before the chunk, closes the host screen through it.
-    closeHostScreen: () => withParts(() => features?.closeHostScreen(), "关闭宿主页面失败"),
+    // Only the chunk's code puts a photo on the strip, so none can leave it before; the chunk's own
+    // release takes this place.
+    releaseImage: () => {},
+    // Leaving the page, which may come before the chunk, closes the host screen through it; the chunk's
+    // own close takes this place.
+    closeHostScreen: () => withParts((parts) => completed(parts).closeHostScreen(), "关闭宿主页面失败"),
     log,
     keepDraft: (form) => {
       // The texts are back before the first build; the keeper, which writes them, comes with the chunk.
@@ -108,11 +112,21 @@ export function createAppEnvironment(
       });
     },
   };
-  deps.whenPartsArrive((parts) => {
-    loaded = parts;
-    features = parts.featureEnvironment(parts, navigator, log);
-    Object.assign(env, features);
-  });
-  // Only the features call the members the chunk brings, and their code comes in it, after them.
-  return env as FeedbackEnvironment;
+
+  /**
+   * The chunk's members, put in place once on `env` itself, so that the page state, which holds it,
+   * releases a photo through the chunk's code too.
+   */
+  const completed = (parts: AppParts): FeedbackEnvironment => {
+    if (!complete) {
+      loaded = parts;
+      complete = Object.assign(env, parts.featureEnvironment(parts, navigator, log));
+    }
+    return complete;
+  };
+  deps.whenPartsArrive(completed);
+  return {
+    env,
+    loadFeatures: () => loadParts().then((parts) => ({ ...parts, env: completed(parts) })),
+  };
 }

@@ -1,10 +1,12 @@
 /**
- * The page environment's members that only the features call. They come with the features' code, in
- * the chunk loaded after the first paint, and are in place before any feature is built; that code is
- * here, so each runs at once, platform requests included.
+ * The page environment's members that the first paint cannot serve: they come with the features' code,
+ * in the chunk loaded after the first paint, and complete the environment before any feature is built
+ * (`createAppEnvironment`); that code is here, so each runs at once, platform requests included. Two of
+ * them take the place of first-paint stand-ins: closing the host screen, which leaving may ask for
+ * before the chunk, and releasing a photo, which nothing can ask for before it.
  */
 import type { showActionSheet } from "./action-sheet-route.tsx";
-import type { FeedbackEnvironment } from "./feedback/index.ts";
+import type { FeedbackEnvironment, PageEnvironment } from "./feedback/index.ts";
 import type { afterFrame } from "./kit/after-frame.ts";
 import type { dismissLoadingDialog, showLoadingDialog } from "./kit/dialogs.tsx";
 import { failureText } from "./kit/failure-text.ts";
@@ -17,21 +19,8 @@ import type { DioImageUploadService } from "./upload/DioImageUploadService.ts";
 import type { fileFromPath } from "./upload/file-handle.ts";
 import type { openPhotoViewer } from "./views/gallery/open-viewer.ts";
 
-export type FeatureMembers = Pick<
-  FeedbackEnvironment,
-  | "toast"
-  | "afterFrame"
-  | "releaseImage"
-  | "showLoading"
-  | "dismissLoading"
-  | "showActionSheet"
-  | "openViewer"
-  | "permissions"
-  | "device"
-  | "imagePicker"
-  | "closeHostScreen"
-  | "uploadImage"
->;
+export type FeatureMembers = Omit<FeedbackEnvironment, keyof PageEnvironment> &
+  Pick<PageEnvironment, "closeHostScreen" | "releaseImage">;
 
 /** What of the chunk these members call: handed in with it, so that tests stand in for the host and the network. */
 export interface FeatureParts {
@@ -61,7 +50,6 @@ export function featureEnvironment(
   return {
     toast: (text) => parts.showToast(text),
     afterFrame: (callback) => parts.afterFrame(callback),
-    // Only this chunk's code puts a photo on the strip, so none can leave it before the chunk is here.
     releaseImage: (path) => pickedFiles.release(path),
     showLoading: () => parts.showLoadingDialog(navigator),
     dismissLoading: () => parts.dismissLoadingDialog(),

@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { type AppParts, createAppEnvironment, loadAppParts } from "./app-environment.ts";
-import { type FeedbackEnvironment, FeedbackPage } from "./feedback/index.ts";
+import { FeedbackPage, type FeedbackPageProps } from "./feedback/index.ts";
 import { whenIdle } from "./kit/after-frame.ts";
 import { type RouteNavigator, rootNavigator } from "./kit/navigator.ts";
 import { PageLayer } from "./kit/PageLayer.tsx";
@@ -9,7 +9,8 @@ import { BRAND_COLOR } from "./theme.ts";
 import "./app.css";
 
 export interface MyAppProps {
-  env?: FeedbackEnvironment;
+  /** The page's environment and its features' loader; the app's own (`createAppEnvironment`) when absent. */
+  page?: FeedbackPageProps;
   navigator?: RouteNavigator;
 }
 
@@ -52,14 +53,14 @@ class Routes extends Component<{ navigator: RouteNavigator }, { parts: AppParts 
  */
 export class MyApp extends Component<MyAppProps> {
   private readonly _navigator = this.props.navigator ?? rootNavigator;
-  private readonly _environment = this.props.env ?? createAppEnvironment(this._navigator);
+  private readonly _page = this.props.page ?? createAppEnvironment(this._navigator);
 
   override render() {
     themeRegistry.register({ commonConfig: { brandPrimary: BRAND_COLOR } });
     return (
       <div class="app-shell">
         <PageLayer navigator={this._navigator} class="app-page">
-          <FeedbackPage env={this._environment} loadFeatures={loadAppParts} />
+          <FeedbackPage {...this._page} />
         </PageLayer>
         <Routes navigator={this._navigator} />
       </div>

@@ -4,7 +4,7 @@ import { once } from "../kit/once.ts";
 import { TapFilter } from "../kit/tap-filter.ts";
 import type { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { FeedbackEnvironment } from "./environment.ts";
+import type { PageEnvironment } from "./environment.ts";
 import { FeedbackScreen, type ScreenActions } from "./FeedbackScreen.tsx";
 import { _FeedbackPageState, type FeedbackFeatures } from "./state.ts";
 
@@ -14,7 +14,7 @@ export interface PageFeatures extends FeedbackFeatures {
 }
 
 export interface FeedbackPageProps {
-  env: FeedbackEnvironment;
+  env: PageEnvironment;
   loadFeatures: () => Promise<PageFeatures>;
 }
 

@@ -10,7 +10,7 @@ import type { MethodCall } from "../platform/bridge.ts";
 import { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { PhotoAttachment } from "./attachment.ts";
-import type { FeedbackEnvironment } from "./environment.ts";
+import type { FeedbackEnvironment, PageEnvironment } from "./environment.ts";
 import type { FeedbackForm } from "./form.ts";
 import type { handleMethodCall } from "./host-commands.ts";
 import { handleOnBack } from "./leaving.ts";
@@ -19,11 +19,15 @@ import { FEEDBACK_TAGS, PHOTO_SOURCES } from "./texts.ts";
 
 export type RebuildListener = () => void;
 
-/** The code of the photo attachment, the submission and the host's commands; the first paint needs none. */
+/**
+ * The code of the photo attachment, the submission and the host's commands, which the first paint needs
+ * none of, with the environment they work on, complete by the time their code is there.
+ */
 export interface FeedbackFeatures {
   PhotoAttachment: typeof PhotoAttachment;
   Submission: typeof Submission;
   handleMethodCall: typeof handleMethodCall;
+  env: FeedbackEnvironment;
 }
 
 /** How the features' code arrives: the app loads it with the rest of what the first paint leaves out. */
@@ -44,11 +48,13 @@ export class _FeedbackPageState implements FeedbackForm {
   readonly phoneController = new TextController();
   resetTags = false;
 
-  readonly loadAttachment = once(
-    async () => (this._attachment = new (await this._loadFeatures()).PhotoAttachment(this, this._env)),
+  readonly loadAttachment = once(() =>
+    this._loadFeatures().then(
+      (features) => (this._attachment = new features.PhotoAttachment(this, features.env)),
+    ),
   );
-  readonly loadSubmission = once(
-    async () => (this._submission = new (await this._loadFeatures()).Submission(this, this._env)),
+  readonly loadSubmission = once(() =>
+    this._loadFeatures().then((features) => (this._submission = new features.Submission(this, features.env))),
   );
   private _attachment: PhotoAttachment | undefined;
   private _submission: Submission | undefined;
@@ -56,10 +62,10 @@ export class _FeedbackPageState implements FeedbackForm {
   private _rebuildDepth = 0;
   private _resets = 0;
 
-  private readonly _env: FeedbackEnvironment;
+  private readonly _env: PageEnvironment;
   private readonly _loadFeatures: LoadFeatures;
 
-  constructor(env: FeedbackEnvironment, loadFeatures: LoadFeatures) {
+  constructor(env: PageEnvironment, loadFeatures: LoadFeatures) {
     this._env = env;
     this._loadFeatures = loadFeatures;
     this.phoneController.addListener(() => this._onPhoneChanged());
@@ -118,7 +124,8 @@ export class _FeedbackPageState implements FeedbackForm {
 
   /** Host calls come through the bridge, which loads with the features, so their code is there already. */
   async _handleMethodCall(call: MethodCall): Promise<null> {
-    return (await this._loadFeatures()).handleMethodCall(this, this._env, call);
+    const features = await this._loadFeatures();
+    return features.handleMethodCall(this, features.env, call);
   }
 
   async _submit(): Promise<void> {

@@ -4,11 +4,11 @@ import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { ATTACHMENT_TEXTS as T } from "../../src/feedback/texts.ts";
 import type { PermissionStatus } from "../../src/platform/services.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
-import { FakeEnvironment, loadFeatures, settle } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeaturesWith, settle } from "../support/fake-environment.ts";
 
 function page() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeatures);
+  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
   return { env, state, attachment: new PhotoAttachment(state, env) };
 }
 

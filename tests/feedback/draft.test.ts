@@ -15,7 +15,7 @@ import {
   type DraftTexts,
   webStorageDraftTexts,
 } from "../../src/platform/draft-storage.ts";
-import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeaturesWith } from "../support/fake-environment.ts";
 
 const TAGS = 7;
 const valid: FormDraft = {
@@ -188,7 +188,7 @@ describe("the draft keeper", () => {
           opened = restoreDraft(form, texts, (listener) => hidden.push(listener));
         },
       }),
-      loadFeatures,
+      loadFeaturesWith(env),
     );
     const arrive = () => {
       keeper = keepDraft(opened as OpenedDraft, {

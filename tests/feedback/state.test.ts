@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
-import { FakeEnvironment, loadFeatures } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeaturesWith } from "../support/fake-environment.ts";
 
 function newState() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeatures);
+  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
   let rebuilds = 0;
   state.onRebuild(() => rebuilds++);
   return { env, state, rebuilds: () => rebuilds };

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { isPhoneLengthValid } from "../../src/feedback/submission.ts";
 import type { UploadResult } from "../../src/upload/upload-result.ts";
-import { FakeEnvironment, loadFeatures, settle } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeaturesWith, settle } from "../support/fake-environment.ts";
 
 function page({ photo = false } = {}) {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeatures);
+  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
   state._onTagSelected([2]);
   state._onContentChanged(" 问题 ");
   state.phoneController.text = "13800000000";
@@ -30,7 +30,7 @@ describe("phone test", () => {
 
   it("comes before the completeness gate", async () => {
     const env = new FakeEnvironment();
-    const state = new _FeedbackPageState(env, loadFeatures);
+    const state = new _FeedbackPageState(env, loadFeaturesWith(env));
     state.phoneController.text = "123";
     await state._submit();
     expect(env.events).toEqual(["toast 手机号格式不正确"]);
@@ -38,7 +38,7 @@ describe("phone test", () => {
 
   it("a valid phone with an incomplete form only closes the keyboard", async () => {
     const env = new FakeEnvironment();
-    const state = new _FeedbackPageState(env, loadFeatures);
+    const state = new _FeedbackPageState(env, loadFeaturesWith(env));
     state.phoneController.text = "13800000000";
     await state._submit();
     expect(env.events).toEqual(["unfocus"]);

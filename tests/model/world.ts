@@ -131,13 +131,13 @@ export class World {
     const loadParts = () => this.#partsLoad.promise;
     // Every run opens the page for the first time: no draft of an earlier run is there to restore.
     globalThis.localStorage?.clear();
-    const env = createAppEnvironment(this.navigator, {
+    const { env, loadFeatures } = createAppEnvironment(this.navigator, {
       loadParts,
       whenPartsArrive: (callback) => void this.#partsLoad.promise.then(callback),
       whenIdle: (callback) => this.idles.push(callback),
     });
     env.log = () => {};
-    this.state = new _FeedbackPageState(env, loadParts);
+    this.state = new _FeedbackPageState(env, loadFeatures);
     this.#partsToGive = parts;
   }
 

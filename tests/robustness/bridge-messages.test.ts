@@ -10,7 +10,7 @@ import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { Bridge, MethodChannel, MissingPluginException } from "../../src/platform/bridge.ts";
 import type { HostMessageEvent, HostObject } from "../../src/platform/host-object.ts";
 import { callNativeMethodOn, FEEDBACK_CHANNEL_NAME } from "../../src/platform/vantre-to-native.ts";
-import { FakeEnvironment, loadFeatures, settle } from "../support/fake-environment.ts";
+import { FakeEnvironment, loadFeaturesWith, settle } from "../support/fake-environment.ts";
 
 const FEEDBACK = FEEDBACK_CHANNEL_NAME;
 const PLATFORM = "com.brevik.aldora/platform";
@@ -55,7 +55,7 @@ async function openFilledPage() {
     setupMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
     callNativeMethod: (payload) => callNativeMethodOn(channel, payload, (line) => env.log(line)),
   };
-  const state = new _FeedbackPageState(env, loadFeatures);
+  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
   state._onTagSelected([FILLED.tagIndex]);
   state._onContentChanged(FILLED.content);
   state.phoneController.text = FILLED.phone;

@@ -8,8 +8,10 @@ import type { UploadResult } from "../../src/upload/upload-result.ts";
 import type { ViewBrnCommonActionSheetItem } from "../../src/views/action-sheet/action-sheet-item.ts";
 import type { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
 
-/** The features' code at once: the state under test runs what the app loads after its first paint. */
-export const loadFeatures: LoadFeatures = async () => ({ PhotoAttachment, Submission, handleMethodCall });
+/** The features' code at once, on `env`: the state under test runs what the app loads after its first paint. */
+export const loadFeaturesWith =
+  (env: FeedbackEnvironment): LoadFeatures =>
+  async () => ({ PhotoAttachment, Submission, handleMethodCall, env });
 
 /** A scripted world for the page state: records what the state asks for and answers as each test says. */
 export class FakeEnvironment implements FeedbackEnvironment {
