@@ -30,12 +30,17 @@ export const BARE_TEXTAREA_PAGE = `<!doctype html>
 `;
 
 /**
- * The keystroke baseline: the static page of the module's form (its markup and stylesheets, no script)
- * with a few lines of plain DOM code keeping its counter, the way the module's field does and no more.
- * The browser's own editing and layout of the field as the form styles it then cost the same on both
+ * The keystroke baseline: the static page of the module's form (its markup, no script) with a few lines
+ * of plain DOM code keeping its counter, the way the module's field does and no more, and the
+ * stylesheets the module's page has by the time it is typed into (the later chunk's among them). The
+ * browser's own editing, style and layout of the field as the form styles it then cost the same on both
  * pages, and what differs is the module's script.
  */
-export function formWithPlainCounter(staticFormHtml: string): string {
+export function formWithPlainCounter(staticFormHtml: string, stylesheets: readonly string[]): string {
+  const links = stylesheets
+    .filter((href) => !staticFormHtml.includes(new URL(href).pathname.split("/").pop() as string))
+    .map((href) => `<link rel="stylesheet" href="${href}">\n`)
+    .join("");
   const script = `<script>
   const field = document.querySelector(${JSON.stringify(DESCRIPTION_FIELD)});
   const count = document.querySelector(".kit-multiline__count");
@@ -46,7 +51,9 @@ export function formWithPlainCounter(staticFormHtml: string): string {
   });
 </script>
 `;
-  if (!staticFormHtml.includes("</body>"))
-    throw new Error("The static form has no </body> to add its counter to");
-  return staticFormHtml.replace("</body>", () => `${script}</body>`);
+  if (!staticFormHtml.includes("</head>") || !staticFormHtml.includes("</body>"))
+    throw new Error("The static form has no </head> or </body> to add its styles and counter to");
+  return staticFormHtml
+    .replace("</head>", () => `${links}</head>`)
+    .replace("</body>", () => `${script}</body>`);
 }

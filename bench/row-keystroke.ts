@@ -156,12 +156,18 @@ export async function measureKeystrokeRows(
   rounds = KEYSTROKE_ROUNDS,
 ): Promise<BenchRow[]> {
   assertEnoughRounds(rounds);
-  const formUrl = await folder.addPage("bench-form-textarea.html", formWithPlainCounter(staticFormHtml));
-  const bareUrl = await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE);
   const typists: Typist[] = [];
   try {
-    for (const url of [modulePageUrl, formUrl, bareUrl]) typists.push(await openTypist(browser, url));
-    const [module, , bare] = typists as [Typist, Typist, Typist];
+    const module = await openTypist(browser, modulePageUrl);
+    typists.push(module);
+    const stylesheets = await module.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+    );
+    const formHtml = formWithPlainCounter(staticFormHtml, stylesheets);
+    const formUrl = await folder.addPage("bench-form-textarea.html", formHtml);
+    const bareUrl = await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE);
+    for (const url of [formUrl, bareUrl]) typists.push(await openTypist(browser, url));
+    const bare = typists[2] as Typist;
     for (const typist of typists) await typeLetters(browser, typist, WARM_UP_KEYS);
     const latency: PairedSamples = { subject: [], baseline: [] };
     const work: PairedSamples = { subject: [], baseline: [] };
