@@ -140,20 +140,29 @@ export class Overlay extends Component<OverlayProps> {
     const root = this._root.current as HTMLDivElement;
     const doc = root.ownerDocument;
     const navigator = this._navigator;
+    const onKeyDown = (event: KeyboardEvent) => {
+      const layer = event.key === "Tab" && topOpenLayer(root);
+      if (layer) trapTab(event, layer);
+    };
+    // Only an open route traps Tab, and a document key listener is called on every keystroke in the
+    // page's fields: it is there only while a route is.
+    let trapping = false;
+    const trapTabWhile = (routesOpen: boolean) => {
+      if (routesOpen === trapping) return;
+      trapping = routesOpen;
+      if (routesOpen) doc.addEventListener("keydown", onKeyDown);
+      else doc.removeEventListener("keydown", onKeyDown);
+    };
     const update = () => {
       // Runs inside push, before the new route renders and the page layer goes inert, so this is still
       // what had the focus when the route opened.
       for (const route of navigator.routes()) this._returns.save(route.id, currentFocus(doc));
+      trapTabWhile(navigator.depth > 0);
       this._show(nextLayers(this._layers, navigator.routes(), this._exitMs > 0));
     };
     // Routes pushed between the first render and this subscription are picked up here.
     update();
     const unsubscribe = navigator.subscribe(update);
-    const onKeyDown = (event: KeyboardEvent) => {
-      const layer = event.key === "Tab" && topOpenLayer(root);
-      if (layer) trapTab(event, layer);
-    };
-    doc.addEventListener("keydown", onKeyDown);
     const stopGuard = guardInertFocus(doc, (target) => {
       // With no route left the page's mark is on its way out: the last route gives the focus back while
       // its layer is still drawn, and the page layer may drop the mark after that. Focus landing in the
@@ -163,7 +172,7 @@ export class Overlay extends Component<OverlayProps> {
     });
     this._stop = () => {
       unsubscribe();
-      doc.removeEventListener("keydown", onKeyDown);
+      trapTabWhile(false);
       stopGuard();
       for (const timer of this._exitTimers) clearTimeout(timer);
     };

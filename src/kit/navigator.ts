@@ -279,7 +279,8 @@ export class RouteNavigator implements RouteTarget {
   private readonly _listeners = new Set<() => void>();
   private _nextId = 1;
   private readonly _sync: HistorySync;
-  private readonly _unlistenKeys: () => void;
+  private readonly _backKeys: BackKeys;
+  private _unlistenKeys: (() => void) | null = null;
 
   constructor(history: HistoryLike = browserHistory(), backKeys: BackKeys = escapeKey()) {
     this._sync = new HistorySync(
@@ -287,7 +288,7 @@ export class RouteNavigator implements RouteTarget {
       () => this._entries.length,
       (count) => this._removeTop(count),
     );
-    this._unlistenKeys = backKeys.listen(() => this.pop());
+    this._backKeys = backKeys;
     this._sync.reconcile();
   }
 
@@ -362,7 +363,21 @@ export class RouteNavigator implements RouteTarget {
   /** Detaches from history and keys; for tests and hot reload. */
   dispose(): void {
     this._sync.dispose();
-    this._unlistenKeys();
+    this._listenToBackKeys(false);
+  }
+
+  /**
+   * A key goes back only from a route, and a document key listener is called on every keystroke in the
+   * page's fields: it is there only while a route is.
+   */
+  private _listenToBackKeys(wanted: boolean): void {
+    if (wanted === (this._unlistenKeys !== null)) return;
+    if (this._unlistenKeys) {
+      this._unlistenKeys();
+      this._unlistenKeys = null;
+    } else {
+      this._unlistenKeys = this._backKeys.listen(() => this.pop());
+    }
   }
 
   private _remove(entry: Entry, result: unknown): void {
@@ -381,6 +396,7 @@ export class RouteNavigator implements RouteTarget {
 
   private _changed(): void {
     this._snapshot = Object.freeze(this._entries.map((entry) => entry.record));
+    this._listenToBackKeys(this._entries.length > 0);
     // The routes have changed whatever fails here: history and every listener still hear of it, and the
     // first failure is passed on to the caller.
     let failure: { error: unknown } | null = null;

@@ -98,6 +98,10 @@ export class FakeKeys implements BackKeys {
     };
   }
 
+  get listening(): boolean {
+    return this.listener !== null;
+  }
+
   /** Returns whether the navigator took the request. */
   pressEscape(): boolean {
     return this.listener?.() ?? false;

@@ -293,6 +293,23 @@ describe("back navigation", () => {
     expect(names(s.navigator)).toEqual(["a"]);
   });
 
+  it("listens to the back keys only while a route is open, so the page's typing reaches no listener", () => {
+    const s = setup();
+    expect(s.keys.listening).toBe(false);
+    const place = s.navigator.reserve();
+    expect(s.keys.listening).toBe(true);
+    place.remove();
+    expect(s.keys.listening).toBe(false);
+    s.navigator.push(route("a"));
+    s.history.userGo(-1);
+    s.history.settle();
+    expect(s.navigator.depth).toBe(0);
+    expect(s.keys.listening).toBe(false);
+    s.navigator.push(route("b"));
+    s.navigator.dispose();
+    expect(s.keys.listening).toBe(false);
+  });
+
   describe("the document's Escape key", () => {
     function press(init: KeyboardEventInit) {
       const event = new KeyboardEvent("keydown", { cancelable: true, bubbles: true, ...init });
