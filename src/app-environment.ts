@@ -127,6 +127,7 @@ export function createAppEnvironment(
   deps.whenPartsArrive(completed);
   return {
     env,
-    loadFeatures: () => loadParts().then((parts) => ({ ...parts, env: completed(parts) })),
+    // One features object for the page's life, not a copy of the chunk's exports per feature or host call.
+    loadFeatures: once(() => loadParts().then((parts) => ({ ...parts, env: completed(parts) }))),
   };
 }
