@@ -10,9 +10,9 @@ import { formFeatures } from "../feedback/features.ts";
 import type { Features, FirstPaint } from "../feedback/index.ts";
 import { afterFrame } from "../kit/after-frame.ts";
 import { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../kit/dialogs.tsx";
+import { limitBeforeLanding } from "../kit/limit-before-landing.ts";
 import { Overlay } from "../kit/Overlay.tsx";
-import { Toaster } from "../kit/Toaster.tsx";
-import { showToast } from "../kit/toast.ts";
+import { globalTimers } from "../kit/timers.ts";
 import { getDefaultBridge } from "../platform/bridge.ts";
 import { indexedDbPhotoRecords } from "../platform/draft-photo-db.ts";
 import { pickedFiles } from "../platform/picked-files.ts";
@@ -27,7 +27,6 @@ import { type FeatureWorld, featureEnvironment } from "./feature-environment.ts"
 
 const browserWorld: FeatureWorld = {
   afterFrame,
-  showToast,
   showConfirmDialog,
   showLoadingDialog,
   dismissLoadingDialog,
@@ -40,6 +39,7 @@ const browserWorld: FeatureWorld = {
   fileFromPath,
   files: pickedFiles,
   draftPhotoRecords: indexedDbPhotoRecords(),
+  ...globalTimers,
 };
 
 /**
@@ -52,8 +52,8 @@ export function createFeatures(firstPaint: FirstPaint, world: FeatureWorld = bro
   const features: Features = {
     ...formFeatures(form, env),
     Overlay,
-    Toaster,
     PhotoTile: GalleryThumbnailItem,
+    editLimit: limitBeforeLanding,
     confirm: (target, options) => world.showConfirmDialog(target, options),
     closeHostScreen: env.closeHostScreen,
     draftPhotos: new DraftPhotoKeeper(

@@ -1,7 +1,6 @@
 import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, inferEdit, limitEdit } from "./length-limit.ts";
-import { codePointLimit, type EditLimit } from "./length-limit-input.ts";
+import { type EditLimit, type EditStart, inferEdit, limitAfterLanding, limitEdit } from "./length-limit.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
@@ -25,7 +24,7 @@ export interface MultiLineInputProps {
   hintColor?: Argb;
   /** More classes for the input's box, so an owner can space it without a box of its own around it. */
   class?: string;
-  /** How edits past `maxLength` are cut; the kit's code-point limit unless another is handed in. */
+  /** How edits past `maxLength` are cut: once they have landed, unless a finer limit is handed in. */
   editLimit?: EditLimit;
 }
 
@@ -49,7 +48,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _value = this.props.value;
 
   private get _editLimit(): EditLimit {
-    return this.props.editLimit ?? codePointLimit;
+    return this.props.editLimit ?? limitAfterLanding;
   }
 
   private get _shown(): string {
