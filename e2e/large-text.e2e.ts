@@ -33,6 +33,8 @@ function layoutFaults(scope: string): string[] {
     if (!element.closest(".feedback-strip > *") && (rect.left < -0.5 || rect.right > width + 0.5))
       faults.push(`${name(element)} runs off the screen: ${Math.round(rect.left)}–${Math.round(rect.right)}`);
     const style = getComputedStyle(element);
+    // Text drawn for screen readers only is clipped on purpose.
+    if (style.clipPath !== "none") continue;
     const clips = style.overflowX !== "visible" || style.overflowY !== "visible" || style.contain !== "none";
     const hasText = Array.from(element.childNodes).some(
       (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
