@@ -3,6 +3,7 @@ import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
+import { pageAids } from "../kit/page-aids.ts";
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
@@ -14,6 +15,9 @@ import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
 import "./feedback.css";
 
 const SELECTED_LABEL = { color: 0xffffffff };
+
+// One ref for every build, so the aids start once with the screen.
+const attachPageAids = pageAids();
 
 /** What the screen's controls lead to; the same functions on every rebuild. */
 export interface ScreenActions {
@@ -46,7 +50,7 @@ export interface FeedbackScreenProps {
  */
 export function FeedbackScreen({ state, actions, strip, submitFilter, PhotoTile }: FeedbackScreenProps) {
   return (
-    <div class="feedback-page">
+    <div class="feedback-page" ref={attachPageAids}>
       <header class="feedback-header">
         <button
           type="button"
