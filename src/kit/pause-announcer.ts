@@ -11,6 +11,9 @@ export const ANNOUNCE_PAUSE_MS = 1000;
  */
 export class PauseAnnouncer {
   private _timer: unknown = null;
+  // The text waiting for the pause, and when the pause it waits for ends.
+  private _waiting = "";
+  private _due = 0;
 
   /**
    * `region` finds the live region, whose first child is its text node; `text` is what it holds at
@@ -20,6 +23,7 @@ export class PauseAnnouncer {
     private readonly _region: () => HTMLElement | null,
     private _text: string,
     private readonly _timers: Timers = globalTimers,
+    private readonly _now: () => number = () => performance.now(),
     private readonly _pauseMs = ANNOUNCE_PAUSE_MS,
   ) {}
 
@@ -29,15 +33,15 @@ export class PauseAnnouncer {
   }
 
   say(text: string, { now }: { now: boolean }): void {
-    this.cancel();
     if (now) {
+      this.cancel();
       this._write(text);
       return;
     }
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = null;
-      this._write(text);
-    }, this._pauseMs);
+    this._waiting = text;
+    this._due = this._now() + this._pauseMs;
+    // A key while the pause is awaited only moves its end: no timer is set or cleared per keystroke.
+    if (this._timer === null) this._wait(this._pauseMs);
   }
 
   /** Drops a text still waiting for the pause. */
@@ -45,6 +49,18 @@ export class PauseAnnouncer {
     if (this._timer === null) return;
     this._timers.clearTimeout(this._timer);
     this._timer = null;
+  }
+
+  private _wait(milliseconds: number): void {
+    this._timer = this._timers.setTimeout(() => {
+      const left = this._due - this._now();
+      if (left > 0) {
+        this._wait(left);
+        return;
+      }
+      this._timer = null;
+      this._write(this._waiting);
+    }, milliseconds);
   }
 
   private _write(text: string): void {
