@@ -29,16 +29,27 @@ function layoutFaults(scope: string): string[] {
   for (const element of [root, ...Array.from(root.querySelectorAll("*"))]) {
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 && rect.height === 0) continue;
-    // The photo strip scrolls sideways by design; its tiles are judged by the strip's own box.
-    if (!element.closest(".feedback-strip > *") && (rect.left < -0.5 || rect.right > width + 0.5))
-      faults.push(`${name(element)} runs off the screen: ${Math.round(rect.left)}–${Math.round(rect.right)}`);
     const style = getComputedStyle(element);
     // Text drawn for screen readers only is clipped on purpose.
     if (style.clipPath !== "none") continue;
-    const clips = style.overflowX !== "visible" || style.overflowY !== "visible" || style.contain !== "none";
     const hasText = Array.from(element.childNodes).some(
       (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
     );
+    // What a person sees runs off the screen: a control, an image, a filled box, or a line of text. A box
+    // that draws nothing may reach past the edge (the tag group's margins below Chromium 84 do).
+    const drawn =
+      /^(IMG|INPUT|TEXTAREA|BUTTON)$/.test(element.tagName) ||
+      style.backgroundColor !== "rgba(0, 0, 0, 0)" ||
+      style.backgroundImage !== "none";
+    const seen = [...(drawn ? [rect] : []), ...(hasText ? lineBoxes(element) : [])];
+    // The photo strip scrolls sideways by design; its tiles are judged by the strip's own box.
+    if (!element.closest(".feedback-strip > *"))
+      for (const box of seen)
+        if (box.left < -0.5 || box.right > width + 0.5)
+          faults.push(
+            `${name(element)} runs off the screen: ${Math.round(box.left)}–${Math.round(box.right)}`,
+          );
+    const clips = style.overflowX !== "visible" || style.overflowY !== "visible" || style.contain !== "none";
     if (clips && hasText && element.tagName !== "TEXTAREA") {
       const html = element as HTMLElement;
       if (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 1)

@@ -29,6 +29,9 @@ async function tagGroupTree(page: Page) {
       if (!child) continue;
       // An inline text box is a piece of its static text's layout, and a nameless generic box a piece of
       // structure: neither is a stop of its own.
+      // Chromium 83 lists an aria-hidden node unignored, with its "hidden" property set: it is no stop either.
+      if (child.properties?.some((property) => property.name === "hidden" && property.value.value === true))
+        continue;
       const role = child.role?.value;
       const structure =
         role === "InlineTextBox" || ((role === "generic" || role === "none") && !child.name?.value);

@@ -18,6 +18,8 @@ export function watchInputModality(doc: Document): () => void {
     if (!event.altKey && !event.ctrlKey && !event.metaKey) mark("keyboard");
   };
   const onPointer = () => mark("pointer");
+  // Until a key is pressed, the page is held by a finger.
+  if (!root.hasAttribute(INPUT_MODALITY_ATTRIBUTE)) onPointer();
   // Capturing: a control that stops its events still tells the document how it was reached.
   doc.addEventListener("keydown", onKey, true);
   doc.addEventListener("pointerdown", onPointer, true);

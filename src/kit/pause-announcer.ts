@@ -11,9 +11,9 @@ export const ANNOUNCE_PAUSE_MS = 1000;
  */
 export class PauseAnnouncer {
   private _timer: unknown = null;
-  // The text waiting for the pause, and when the pause it waits for ends.
+  // The text waiting for the pause, and whether a key came while the pause was awaited.
   private _waiting = "";
-  private _due = 0;
+  private _typedSince = false;
 
   /**
    * `region` finds the live region, whose first child is its text node; `text` is what it holds at
@@ -23,8 +23,6 @@ export class PauseAnnouncer {
     private readonly _region: () => HTMLElement | null,
     private _text: string,
     private readonly _timers: Timers = globalTimers,
-    private readonly _now: () => number = () => performance.now(),
-    private readonly _pauseMs = ANNOUNCE_PAUSE_MS,
   ) {}
 
   /** What the region holds; a text waiting for the pause is not in it yet. */
@@ -39,9 +37,10 @@ export class PauseAnnouncer {
       return;
     }
     this._waiting = text;
-    this._due = this._now() + this._pauseMs;
-    // A key while the pause is awaited only moves its end: no timer is set or cleared per keystroke.
-    if (this._timer === null) this._wait(this._pauseMs);
+    // A key while the pause is awaited only says so: no timer is set or cleared per keystroke. The text
+    // is written a pause after the last key, or up to a pause later.
+    if (this._timer === null) this._wait();
+    else this._typedSince = true;
   }
 
   /** Drops a text still waiting for the pause. */
@@ -51,16 +50,13 @@ export class PauseAnnouncer {
     this._timer = null;
   }
 
-  private _wait(milliseconds: number): void {
+  private _wait(): void {
+    this._typedSince = false;
     this._timer = this._timers.setTimeout(() => {
-      const left = this._due - this._now();
-      if (left > 0) {
-        this._wait(left);
-        return;
-      }
+      if (this._typedSince) return this._wait();
       this._timer = null;
       this._write(this._waiting);
-    }, milliseconds);
+    }, ANNOUNCE_PAUSE_MS);
   }
 
   private _write(text: string): void {

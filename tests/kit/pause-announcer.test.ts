@@ -20,12 +20,7 @@ function region() {
   const listen = () => {
     if (element.textContent !== last) heard.push((last = element.textContent) ?? "");
   };
-  const announcer = new PauseAnnouncer(
-    () => element,
-    "0/300",
-    undefined,
-    () => Date.now(),
-  );
+  const announcer = new PauseAnnouncer(() => element, "0/300");
   return { announcer, listen, heard };
 }
 
@@ -34,7 +29,7 @@ type Step = { after: number; say: string; now?: boolean } | { after: number; can
 describe("the pause announcer", () => {
   it.each<{ name: string; steps: Step[]; heard: string[] }>([
     {
-      name: "keys faster than the pause are heard once, with the last text, a pause after the last key",
+      name: "keys faster than the pause are heard once, with the last text, once a pause has passed",
       steps: [
         { after: 0, say: "1/300" },
         { after: 400, say: "2/300" },
@@ -90,7 +85,7 @@ describe("the pause announcer", () => {
     expect(spoken).toEqual(heard);
   });
 
-  it("is not heard before the pause after the last key has passed", () => {
+  it("is heard between one and two pauses after the last key, never before one", () => {
     const { announcer, listen, heard } = region();
     announcer.say("1/300", { now: false });
     vi.advanceTimersByTime(600);
@@ -98,7 +93,7 @@ describe("the pause announcer", () => {
     vi.advanceTimersByTime(ANNOUNCE_PAUSE_MS - 1);
     listen();
     expect(heard).toEqual([]);
-    vi.advanceTimersByTime(1);
+    vi.advanceTimersByTime(ANNOUNCE_PAUSE_MS + 1);
     listen();
     expect(heard).toEqual(["2/300"]);
   });
