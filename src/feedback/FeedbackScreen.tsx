@@ -4,6 +4,7 @@ import { keepFocusOnPress } from "../kit/focus.ts";
 import type { EditLimit } from "../kit/length-limit.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
+import { pageAids } from "../kit/page-aids.ts";
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
@@ -15,6 +16,9 @@ import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
 import "./feedback.css";
 
 const SELECTED_LABEL = { color: 0xffffffff };
+
+// One ref for every build, so the aids start once with the screen.
+const attachPageAids = pageAids();
 
 /** What the screen's controls lead to; the same functions on every rebuild. */
 export interface ScreenActions {
@@ -56,7 +60,7 @@ export function FeedbackScreen({
   editLimit,
 }: FeedbackScreenProps) {
   return (
-    <div class="feedback-page">
+    <div class="feedback-page" ref={attachPageAids}>
       <header class="feedback-header">
         <button
           type="button"
