@@ -12,6 +12,7 @@ import { afterFrame } from "../kit/after-frame.ts";
 import { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../kit/dialogs.tsx";
 import { limitBeforeLanding } from "../kit/limit-before-landing.ts";
 import { Overlay } from "../kit/Overlay.tsx";
+import { startPageAids } from "../kit/page-aids-start.ts";
 import { globalTimers } from "../kit/timers.ts";
 import { getDefaultBridge } from "../platform/bridge.ts";
 import { indexedDbPhotoRecords } from "../platform/draft-photo-db.ts";
@@ -41,6 +42,7 @@ const browserWorld: FeatureWorld = {
   files: pickedFiles,
   draftPhotoRecords: indexedDbPhotoRecords(),
   decodesAsImage: (blob) => decodesAsImage(blob),
+  startPageAids: () => startPageAids(window),
   ...globalTimers,
 };
 
@@ -64,6 +66,9 @@ export function createFeatures(firstPaint: FirstPaint, world: FeatureWorld = bro
       env.releaseImage,
     ),
   };
+  // Focus rings for keyboard use only, and the focused field above the keyboard: neither a route's
+  // focus nor the keyboard can come before the first tap, which is also what asks for this code.
+  world.startPageAids();
   world.hostChannel.setupMethodCallHandler(features.handleHostCall);
   return features;
 }

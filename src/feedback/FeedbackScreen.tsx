@@ -4,7 +4,6 @@ import { keepFocusOnPress } from "../kit/focus.ts";
 import type { EditLimit } from "../kit/length-limit.ts";
 import { MainButton } from "../kit/MainButton.tsx";
 import { MultiLineInput } from "../kit/MultiLineInput.tsx";
-import { pageAids } from "../kit/page-aids.ts";
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
@@ -18,7 +17,6 @@ import "./feedback.css";
 const SELECTED_LABEL = { color: 0xffffffff };
 
 // One ref for every build, so the aids start once with the screen.
-const attachPageAids = pageAids();
 
 /** What the screen's controls lead to; the same functions on every rebuild. */
 export interface ScreenActions {
@@ -60,7 +58,7 @@ export function FeedbackScreen({
   editLimit,
 }: FeedbackScreenProps) {
   return (
-    <div class="feedback-page" ref={attachPageAids}>
+    <div class="feedback-page">
       <header class="feedback-header">
         <button
           type="button"

@@ -18,7 +18,9 @@ function region() {
   const heard: string[] = [];
   let last = element.textContent;
   const listen = () => {
-    if (element.textContent !== last) heard.push((last = element.textContent) ?? "");
+    if (element.textContent === last) return;
+    last = element.textContent;
+    heard.push(last ?? "");
   };
   const announcer = new PauseAnnouncer(() => element, "0/300");
   return { announcer, listen, heard };

@@ -145,6 +145,7 @@ export class World {
       files: pickedFiles,
       draftPhotoRecords: NO_PHOTO_RECORDS,
       decodesAsImage: async () => true,
+      startPageAids: () => {},
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };

@@ -26,7 +26,13 @@ describe("the draft's photo records in a WebView without IndexedDB", () => {
     const lines: string[] = [];
     // Each record store of the page shares the one absence, as each operation of a store does.
     for (const photos of [0, 1, 2].map(
-      () => new DraftPhotos(indexedDbPhotoRecords(undefined), pickedPng, (line) => lines.push(line)),
+      () =>
+        new DraftPhotos(
+          indexedDbPhotoRecords(undefined),
+          pickedPng,
+          (line) => lines.push(line),
+          async () => true,
+        ),
     )) {
       await photos.save("p1", "/picked/a.png");
       expect(await photos.restore("p1")).toBeNull();
