@@ -263,6 +263,8 @@ test.describe("what reaches the endpoint", () => {
     expect(received.headers.authorization).toBeUndefined();
     expect(received.method).toBe("POST");
     expect(received.path).toBe("/userApi/app/upload/img");
+    // An empty query and no parameter: what a redirect to the endpoint's own path would lose.
+    expect(received.target).toBe("/userApi/app/upload/img?");
     expect(received.parseError).toBeUndefined();
     expect(received.parts).toHaveLength(1);
     expect(received.parts[0]?.fieldName).toBe("file");
@@ -400,21 +402,28 @@ test.describe("answers that must not count or freeze the page", () => {
   const REDIRECTED =
     "网络错误 - The request was redirected. A browser does not tell whether the redirected request still carried the file (after a 301, 302 or 303 it is sent again as a GET without a body), so the answer is not taken as the upload's.";
 
-  for (const { status, followedWith, bodyAtTarget } of [
-    { status: 302, followedWith: "GET", bodyAtTarget: 0 },
-    { status: 303, followedWith: "GET", bodyAtTarget: 0 },
-    { status: 307, followedWith: "POST", bodyAtTarget: 4096 },
-    { status: 308, followedWith: "POST", bodyAtTarget: 4096 },
+  const OWN_PATH = "/userApi/app/upload/img";
+  for (const { status, to, followedWith, bodyAtTarget } of [
+    { status: 302, to: "/elsewhere", followedWith: "GET", bodyAtTarget: 0 },
+    { status: 303, to: "/elsewhere", followedWith: "GET", bodyAtTarget: 0 },
+    { status: 307, to: "/elsewhere", followedWith: "POST", bodyAtTarget: 4096 },
+    { status: 308, to: "/elsewhere", followedWith: "POST", bodyAtTarget: 4096 },
+    // To the address posted to, which the final address alone cannot tell from no redirect at all.
+    { status: 301, to: OWN_PATH, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 302, to: OWN_PATH, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 303, to: `${OWN_PATH}#stored`, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 307, to: OWN_PATH, followedWith: "POST", bodyAtTarget: 4096 },
+    { status: 308, to: OWN_PATH, followedWith: "POST", bodyAtTarget: 4096 },
   ]) {
-    test(`a ${status} to a target answering "200" is a failure, never an address`, async ({ page }) => {
-      const server = await endpoint({ kind: "redirect", status, to: "/elsewhere" });
+    test(`a ${status} to ${to} answering "200" is a failure, never an address`, async ({ page }) => {
+      const server = await endpoint({ kind: "redirect", status, to });
       await openBlankPage(page);
 
       expect(await upload(page, { origin: server.origin })).toEqual({ success: false, error: REDIRECTED });
       // The redirect is real: the browser followed it with the method and body the status calls for.
       const [first, followed] = server.received();
       expect(first?.parts[0]?.bytes.length).toBe(4096);
-      expect(followed?.path).toBe("/elsewhere");
+      expect(followed?.path).toBe(new URL(to, server.origin).pathname);
       expect(followed?.method).toBe(followedWith);
       expect(followed?.parts[0]?.bytes.length ?? 0).toBe(bodyAtTarget);
     });

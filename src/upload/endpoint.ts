@@ -1,4 +1,4 @@
-/** The upload endpoint's path under the configured origin; no query. */
+/** The upload endpoint's path under the configured origin; no query parameter (the client marks it with an empty query). */
 export const UPLOAD_PATH = "/userApi/app/upload/img";
 
 /**
