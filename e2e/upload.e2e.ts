@@ -495,6 +495,29 @@ test.describe("answers that must not count or freeze the page", () => {
   });
 });
 
+test("a 10 000-character CJK name reaches busboy cut short, its extension and bytes whole", async ({
+  page,
+}) => {
+  const server = await endpoint({ kind: "ok", url: "https://cdn.test/long.jpg" });
+  const lines = await openBlankPage(page);
+  const fileName = `${"反".repeat(10_000)}.jpg`;
+
+  expect(await upload(page, { origin: server.origin, fileName })).toEqual({
+    success: true,
+    data: "https://cdn.test/long.jpg",
+    message: "上传成功",
+  });
+
+  const [received] = server.received();
+  expect(received?.parseError).toBeUndefined();
+  const name = received?.parts[0]?.fileName ?? "";
+  expect(name).toBe(`${"反".repeat(83)}.jpg`);
+  expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+  expect(received?.parts[0]?.mediaType).toBe("image/jpeg");
+  expect(received?.parts[0]?.bytes.equals(fileBytes(4096))).toBe(true);
+  await expect.poll(() => lines.find((line) => line.startsWith("qorin statusCode"))).toBeDefined();
+});
+
 test.describe("timeouts, with the page's clock driven forward", () => {
   /** The page's clock moves 60 s; the upload must be pending until the last millisecond of it. */
   async function runPastTheLimit(page: Page) {
