@@ -6,10 +6,20 @@ import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
 // what fits of what it brings, whichever way the text arrived.
 
-async function open(page: Page) {
+/**
+ * The description cuts an edit once it has landed until the page's later code hands it the finer cut
+ * before landing; either way the text is the same. `laterCode` says which of the two the case meets.
+ */
+const LATER_CODE_STATES = ["held back", "arrived"] as const;
+type LaterCodeState = (typeof LATER_CODE_STATES)[number];
+
+async function open(page: Page, laterCode: LaterCodeState = "arrived") {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await installScriptedHost(page);
+  if (laterCode === "held back") await holdScripts(page, LATER_CODE);
   await openForm(page);
+  // The overlay is drawn by that code, so it has run once the overlay is there.
+  if (laterCode === "arrived") await expect(page.locator(".kit-overlay")).toBeAttached();
   return form(page);
 }
 
@@ -76,28 +86,18 @@ const PASTES = [
 ];
 
 test.describe("a paste past the limit", () => {
-  for (const { name, before, select, pasted, after } of PASTES) {
-    test(name, async ({ page }) => {
-      const { description } = await open(page);
-      await startWith(page, before, select);
-      await paste(page, pasted);
-      await expect(description).toHaveValue(after);
-      await expect(counter(page)).toHaveText("300");
-    });
-
-    test(`${name}, before the code loaded after the first paint has arrived`, async ({ page }) => {
-      const release = await holdScripts(page, LATER_CODE);
-      const { description } = await open(page);
-      await startWith(page, before, select);
-      await paste(page, pasted);
-      await expect(description).toHaveValue(after);
-      await expect(counter(page)).toHaveText("300");
-      await expect
-        .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
-        .toBe(after.length - (before.length - select[1]));
-      release();
-    });
-  }
+  for (const { name, before, select, pasted, after } of PASTES)
+    for (const laterCode of LATER_CODE_STATES)
+      test(`${name}, the later code ${laterCode}`, async ({ page }) => {
+        const { description } = await open(page, laterCode);
+        await startWith(page, before, select);
+        await paste(page, pasted);
+        await expect(description).toHaveValue(after);
+        await expect(counter(page)).toHaveText("300");
+        await expect
+          .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
+          .toBe(after.length - (before.length - select[1]));
+      });
 
   test("an inserted text (as an input method commits it) keeps what fits in front of the text after the caret", async ({
     page,
@@ -151,29 +151,20 @@ test.describe("an input method's text past the limit", () => {
       composed: "问".repeat(150),
       after: `${"a".repeat(100)}${"问".repeat(100)}${"c".repeat(100)}`,
     },
-  ]) {
-    test(`${name}, before the code loaded after the first paint has arrived`, async ({ page }) => {
-      await installScriptedHost(page);
-      const release = await holdScripts(page, LATER_CODE);
-      const { description } = form(page);
-      await openForm(page);
-      await startWith(page, before, select);
-      await compose(page, composed);
-      await expect(description).toHaveValue(after);
-      await expect(counter(page)).toHaveText("300");
-      release();
-    });
-  }
-
-  test("over the whole of a text whose ending matches the composed ending, once that code is there", async ({
-    page,
-  }) => {
-    const { description } = await open(page);
-    // The overlay is drawn by that code, so it has run once the overlay is there.
-    await expect(page.locator(".kit-overlay")).toBeAttached();
-    await startWith(page, "原来的描述END", [0, 8]);
-    await compose(page, `${b(297)}xyEND`);
-    await expect(description).toHaveValue(`${b(297)}xyE`);
-    await expect(counter(page)).toHaveText("300");
-  });
+    {
+      name: "over the whole of a text whose ending matches the composed ending",
+      before: "原来的描述END",
+      select: [0, 8] as [number, number],
+      composed: `${b(297)}xyEND`,
+      after: `${b(297)}xyE`,
+    },
+  ])
+    for (const laterCode of LATER_CODE_STATES)
+      test(`${name}, the later code ${laterCode}`, async ({ page }) => {
+        const { description } = await open(page, laterCode);
+        await startWith(page, before, select);
+        await compose(page, composed);
+        await expect(description).toHaveValue(after);
+        await expect(counter(page)).toHaveText("300");
+      });
 });

@@ -1,6 +1,6 @@
 /**
  * The draft's photo: its bytes go into storage once when it is attached and come back into the picked
- * files when the page opens again. Loaded after the first paint: nothing here is needed to show texts.
+ * files when the page opens again.
  */
 import { failureText } from "../kit/failure-text.ts";
 import type { PhotoRecords } from "../platform/draft-photo-db.ts";

@@ -3,7 +3,9 @@
  * tapped tile's frame and the viewer's photo morphing into each other where the WebView has view
  * transitions, and the navigator's plain page transition where it has not.
  */
-import { type ComponentType, h } from "preact";
+import type { ComponentType } from "preact";
+// JSX's own factory: the page needs no other, so `h` stays out of the first paint.
+import { jsx as h } from "preact/jsx-runtime";
 import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";

@@ -1,3 +1,7 @@
+/**
+ * A length limit in code points, as text: where an edit went, and what of it still fits. The finer limit
+ * that cuts an edit before it lands is `limit-before-landing.ts`.
+ */
 import { codePointLength, isHighSurrogate, isLowSurrogate, truncateToCodePoints } from "./text.ts";
 
 /** A stretch of a text in UTF-16 indices, `start` ≤ `end`; empty where an edit only inserts. */
@@ -85,19 +89,6 @@ export interface EditStart {
   inserted: string | null;
 }
 
-/** How the field reads an edit that landed past the limit without saying where it went. */
-export type LandedEditReader = (start: EditStart, next: string) => TextEdit;
-
-let carefulReader: LandedEditReader | undefined;
-
-/**
- * The careful reader (`landed-edit.ts`) comes with the code loaded after the first paint: no ordinary
- * keystroke needs it, and the first paint should not pay for it.
- */
-export function readLandedEditsWith(reader: LandedEditReader): void {
-  carefulReader = reader;
-}
-
 /** What an edit of `range` inserted, when `next` kept the text of `previous` on both sides of it. */
 export function insertionWithin(previous: string, range: TextRange, next: string): string | null {
   const head = previous.slice(0, range.start);
@@ -107,16 +98,34 @@ export function insertionWithin(previous: string, range: TextRange, next: string
 }
 
 /**
- * The edit that turned `start.previous` into `next`, for a paste, a drop, an autocorrection or a
- * finished composition. Until the careful reader is there, the selection the edit acted on where it
- * explains `next` (as a paste or typing leaves it, so the cut is the one made before it lands), else
- * the two texts' difference: that keeps the limit and the text on both sides of the edit, and
- * misplaces the cut only where an insertion ends the way the text it replaced ended.
+ * The edit that turned `start.previous` into `next`: the selection it acted on where that explains
+ * `next` (as a paste or typing leaves it), else the two texts' difference. That keeps the limit and the
+ * text on both sides of the edit, and misplaces the cut only where an insertion ends the way the text it
+ * replaced ended, or a drop lands away from the selection.
  */
-export function landedEdit(start: EditStart, next: string): TextEdit {
-  if (carefulReader) return carefulReader(start, next);
+export function editAtSelection(start: EditStart, next: string): TextEdit {
   const atSelection = insertionWithin(start.previous, start.selection, next);
   return atSelection === null
     ? inferEdit(start.previous, next)
     : { range: start.selection, inserted: atSelection };
 }
+
+/** How a length-limited field cuts the edits that would pass its limit. */
+export interface EditLimit {
+  /**
+   * Cuts `event`'s edit before it lands when it can. Returns what the field knew before it for the
+   * input still to come; null when none is to come (refused, or its cut already reported).
+   */
+  beforeInput(event: InputEvent, start: EditStart, maxLength: number): EditStart | null;
+  /** The edit that turned `start.previous` into `next`, once it has landed past the limit. */
+  readEdit(start: EditStart, next: string): TextEdit;
+}
+
+/**
+ * Cuts every edit once it has landed, to the same text as a cut before landing (only that edit's undo
+ * differs): the field's own limit, until its owner hands in a finer one (`limitBeforeLanding`).
+ */
+export const limitAfterLanding: EditLimit = {
+  beforeInput: (_event, start) => start,
+  readEdit: editAtSelection,
+};

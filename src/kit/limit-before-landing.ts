@@ -1,11 +1,18 @@
 /**
- * The description's cut of an edit before it lands, where its event says what it brings and where: the
- * text around it stays, only what fits of the insertion goes in, and undo keeps working. It comes with
- * the code loaded after the first paint; until then the field cuts such an edit once it has landed, to
- * the same text.
+ * The finer length limit: an edit whose event says what it brings and where is cut before it lands, so
+ * the text around it stays, only what fits of the insertion goes in, and undo keeps working. Any other
+ * edit past the limit (a drop, an autocorrection, a finished composition) is read from the field once
+ * it has landed, with what its event named, then cut.
  */
-import { type EditStart, type LimitedEdit, limitEdit } from "./limit-edit.ts";
-import { cutEditsBeforeLandingWith } from "./MultiLineInput.tsx";
+import {
+  type EditLimit,
+  type EditStart,
+  inferEdit,
+  insertionWithin,
+  type LimitedEdit,
+  limitEdit,
+  type TextEdit,
+} from "./length-limit.ts";
 
 /** Edits that put their text in place of the selection, so the page can cut them before they land. */
 const SELECTION_INSERTS = [
@@ -43,7 +50,7 @@ function replaceRange(element: HTMLTextAreaElement, edit: LimitedEdit): void {
  * the text it brings, for the input still to come; null when none is to come (the edit was refused, or
  * its cut has already reported itself).
  */
-export function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength: number): EditStart | null {
+function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength: number): EditStart | null {
   const { previous, selection } = start;
   const inserted = insertedBy(event);
   const told = { previous, selection, inserted };
@@ -59,4 +66,37 @@ export function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength:
   return null;
 }
 
-cutEditsBeforeLandingWith(cutBeforeLanding);
+/**
+ * Where `inserted` went into `previous` to give `next`, for an edit whose place the event did not tell
+ * (a drop lands where the pointer left it). The first place that explains `next` wins.
+ */
+export function locateInsertion(previous: string, next: string, inserted: string): TextEdit | null {
+  const removed = previous.length - (next.length - inserted.length);
+  if (removed < 0) return null;
+  for (let start = next.indexOf(inserted); start !== -1; start = next.indexOf(inserted, start + 1)) {
+    const range = { start, end: start + removed };
+    if (range.end <= previous.length && insertionWithin(previous, range, next) === inserted)
+      return { range, inserted };
+  }
+  return null;
+}
+
+/**
+ * The edit that turned `start.previous` into `next`, for an edit past the limit that was not cut before
+ * it landed (a drop, an autocorrection, a finished composition): the selection it acted on when that
+ * explains `next` (with the text the event named, when it named one), else the place where the named
+ * text went, else the two texts' difference.
+ */
+export function readEdit(start: EditStart, next: string): TextEdit {
+  const { previous, selection, inserted } = start;
+  const atSelection = insertionWithin(previous, selection, next);
+  if (atSelection !== null && (inserted === null || atSelection === inserted))
+    return { range: selection, inserted: atSelection };
+  if (inserted !== null && inserted !== "") {
+    const located = locateInsertion(previous, next, inserted);
+    if (located) return located;
+  }
+  return inferEdit(previous, next);
+}
+
+export const limitBeforeLanding: EditLimit = { beforeInput: cutBeforeLanding, readEdit };
