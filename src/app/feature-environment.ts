@@ -37,6 +37,8 @@ export interface FeatureWorld extends Timers {
   files: PickedFiles;
   /** Where the draft's photo bytes are kept. */
   draftPhotoRecords: PhotoRecords;
+  /** Whether stored bytes decode as a picture, before they go back on the strip. */
+  decodesAsImage: (blob: Blob) => Promise<boolean>;
 }
 
 export function featureEnvironment({ env, navigator }: FirstPaint, world: FeatureWorld): FeedbackEnvironment {

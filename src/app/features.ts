@@ -15,6 +15,7 @@ import { Overlay } from "../kit/Overlay.tsx";
 import { globalTimers } from "../kit/timers.ts";
 import { getDefaultBridge } from "../platform/bridge.ts";
 import { indexedDbPhotoRecords } from "../platform/draft-photo-db.ts";
+import { decodesAsImage } from "../platform/image-decodes.ts";
 import { pickedFiles } from "../platform/picked-files.ts";
 import { createPlatformServices } from "../platform/services.ts";
 import { VantreToNative } from "../platform/vantre-to-native.ts";
@@ -39,6 +40,7 @@ const browserWorld: FeatureWorld = {
   fileFromPath,
   files: pickedFiles,
   draftPhotoRecords: indexedDbPhotoRecords(),
+  decodesAsImage: (blob) => decodesAsImage(blob),
   ...globalTimers,
 };
 
@@ -58,7 +60,7 @@ export function createFeatures(firstPaint: FirstPaint, world: FeatureWorld = bro
     closeHostScreen: env.closeHostScreen,
     draftPhotos: new DraftPhotoKeeper(
       form,
-      new DraftPhotos(world.draftPhotoRecords, world.files, env.log),
+      new DraftPhotos(world.draftPhotoRecords, world.files, env.log, world.decodesAsImage),
       env.releaseImage,
     ),
   };

@@ -144,6 +144,7 @@ export class World {
       fileFromPath: (path) => path as unknown as FileHandle,
       files: pickedFiles,
       draftPhotoRecords: NO_PHOTO_RECORDS,
+      decodesAsImage: async () => true,
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
