@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
-import { serveDirectory } from "../tools/index.ts";
+import { floorBuildOptions, serveDirectory } from "../tools/index.ts";
 import { makePng } from "./support/fixture-images.ts";
 
 /**
@@ -55,6 +55,7 @@ test.beforeAll(async () => {
     build: {
       outDir,
       emptyOutDir: false,
+      ...(await floorBuildOptions()),
       minify: false,
       assetsInlineLimit: 0,
       lib: {

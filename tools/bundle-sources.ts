@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { floorBuildOptions } from "./floor-build.ts";
 
 const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -16,6 +17,7 @@ export async function bundleSources(
   // Loaded here, not at the top: the other callers of this folder's entry (the browser tests' config,
   // read by every worker, among them) should not wait for the bundler.
   const { build } = await import("vite");
+  const floor = await floorBuildOptions();
   await build({
     configFile: false,
     logLevel: "warn",
@@ -26,7 +28,7 @@ export async function bundleSources(
       outDir,
       emptyOutDir: true,
       minify,
-      target: "es2022",
+      ...floor,
       lib: {
         entry: Object.fromEntries(
           Object.entries(entries).map(([name, path]) => [name, join(REPO_ROOT, path)]),
