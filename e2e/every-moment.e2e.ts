@@ -72,7 +72,7 @@ test.describe("while the viewer's code is still on its way", () => {
     await question.getByRole("button", { name: "取消" }).click();
     await expect(question).toHaveCount(0);
     await expect(viewer(page)).toBeVisible();
-    await expect(f.photo).toBeAttached();
+    await expect(form(page, { includeHidden: true }).photo).toBeAttached();
   });
 
   test("the system back closes the viewer before it has appeared", async ({ page }) => {
