@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { onCurrentEngineOnly } from "./support/one-engine.ts";
 import { openForm, screenshotPath } from "./support/page.ts";
 
 const css = (locator: Locator, property: string) =>
@@ -156,6 +157,7 @@ test.describe("the empty form", () => {
   });
 
   test("phone field: 14 px, no border, grey hint", async ({ page }) => {
+    onCurrentEngineOnly("Chromium 83 cannot read a ::placeholder's computed style");
     const field = phone(page);
     expect(await css(field, "font-size")).toBe("14px");
     expect(await css(field, "border-top-width")).toBe("0px");

@@ -7,6 +7,7 @@ import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { floorBuildOptions, serveDirectory } from "../tools/index.ts";
 import { makePng } from "./support/fixture-images.ts";
+import { onCurrentEngineOnly } from "./support/one-engine.ts";
 
 /**
  * The full-screen photo viewer in the real Chromium, rendered alone on a blank page under the module's
@@ -465,6 +466,7 @@ test.describe("opening from a tile over the route stack", () => {
     );
 
   test("morphs the tile into the photo and back, and back closes the viewer", async ({ page }) => {
+    onCurrentEngineOnly("the morph is a view transition (Chromium 111); 83 opens the viewer without one");
     await page.goto(`${baseUrl}/index.html`);
     await page.evaluate((url) => window.showTile(url), photoUrl());
     await recordTransitionNames(page);
