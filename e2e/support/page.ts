@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { type Page, test } from "@playwright/test";
 import { HOLD_COOKIE, holdFiles } from "./held-files.ts";
 
 export const pageUrl = () => {
@@ -23,7 +23,9 @@ export async function openForm(page: Page) {
   return { consoleLines };
 }
 
-export const screenshotPath = (name: string) => `test-results/screens/${name}.png`;
+/** Where a test puts its picture of a screen state, one folder per engine, so that each keeps its own. */
+export const screenshotPath = (name: string) =>
+  `test-results/screens/${test.info().project.name}/${name}.png`;
 
 /** The script of the code loaded after the first paint. */
 export const LATER_CODE = /app-parts-[\w-]+\.js$/;
