@@ -6,6 +6,7 @@
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { floorBuildOptions } from "../tools/index.ts";
+import { floorChromium } from "../vite.config.ts";
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -18,7 +19,7 @@ export async function buildSimulatorPage(outDir: string): Promise<void> {
     base: "/",
     publicDir: false,
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, ...(await floorBuildOptions()), reportCompressedSize: false },
+    build: { outDir, emptyOutDir: true, ...floorBuildOptions(floorChromium()), reportCompressedSize: false },
   });
 }
 
@@ -31,7 +32,7 @@ export async function buildHostScript(outDir: string): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
-      ...(await floorBuildOptions()),
+      ...floorBuildOptions(floorChromium()),
       minify: false,
       reportCompressedSize: false,
       lib: {

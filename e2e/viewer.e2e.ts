@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { floorBuildOptions, serveDirectory } from "../tools/index.ts";
+import { floorChromium } from "../vite.config.ts";
 import { makePng } from "./support/fixture-images.ts";
 import { onCurrentEngineOnly } from "./support/one-engine.ts";
 
@@ -56,7 +57,7 @@ test.beforeAll(async () => {
     build: {
       outDir,
       emptyOutDir: false,
-      ...(await floorBuildOptions()),
+      ...floorBuildOptions(floorChromium()),
       minify: false,
       assetsInlineLimit: 0,
       lib: {

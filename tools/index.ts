@@ -5,7 +5,7 @@
 export { bundleSources } from "./bundle-sources.ts";
 export { chromiumExecutable } from "./chromium.ts";
 export { isEntryScript } from "./entry-script.ts";
-export { floorBuildOptions } from "./floor-build.ts";
+export { type FloorBuildOptions, floorBuildOptions } from "./floor-build.ts";
 export {
   FEEDBACK_CHANNEL,
   type HostAnswer,

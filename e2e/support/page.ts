@@ -14,13 +14,22 @@ export const pageUrl = () => {
  */
 const holding = new WeakSet<Page>();
 
+const opened = (page: Page) => page.getByRole("button", { name: "确认提交" }).waitFor();
+const waitUntil = (page: Page) => (holding.has(page) ? "domcontentloaded" : "load");
+
 /** Opens the built page and collects its console lines. */
 export async function openForm(page: Page) {
   const consoleLines: string[] = [];
   page.on("console", (message) => consoleLines.push(message.text()));
-  await page.goto(pageUrl(), { waitUntil: holding.has(page) ? "domcontentloaded" : "load" });
-  await page.getByRole("button", { name: "确认提交" }).waitFor();
+  await page.goto(pageUrl(), { waitUntil: waitUntil(page) });
+  await opened(page);
   return { consoleLines };
+}
+
+/** Reloads the page and waits for the form, as `openForm` opens it. */
+export async function reloadForm(page: Page) {
+  await page.reload({ waitUntil: waitUntil(page) });
+  await opened(page);
 }
 
 /** Where a test puts its picture of a screen state, one folder per engine, so that each keeps its own. */
