@@ -17,6 +17,7 @@ export default async function globalSetup() {
   const { files: page, control: holds } = await serveHeldDirectory(outDir);
   process.env.E2E_PAGE_URL = `${page.url}/index.html`;
   process.env.E2E_HOLD_CONTROL_URL = holds.url;
+  process.env.E2E_PAGE_DIR = outDir;
   process.env.E2E_UPLOAD_CONTROL_URL = control.url;
   return async () => {
     await new Promise<void>((done) => page.server.close(() => done()));

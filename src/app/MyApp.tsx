@@ -4,6 +4,7 @@ import { FeedbackPage } from "../feedback/index.ts";
 import type { Arrival } from "../kit/arrival.ts";
 import { type RouteNavigator, rootNavigator } from "../kit/navigator.ts";
 import { PageLayer } from "../kit/PageLayer.tsx";
+import { Toaster } from "../kit/Toaster.tsx";
 import { themeRegistry } from "../kit/theme.ts";
 import { BRAND_COLOR } from "../theme.ts";
 import { type OpenedPage, openPage } from "./page.ts";
@@ -42,12 +43,7 @@ class Routes extends Component<RoutesProps, { features: Features | null }> {
 
   override render({ navigator }: RoutesProps, { features }: { features: Features | null }) {
     if (!features) return null;
-    return (
-      <>
-        <features.Overlay navigator={navigator} />
-        <features.Toaster />
-      </>
-    );
+    return <features.Overlay navigator={navigator} />;
   }
 }
 
@@ -67,6 +63,7 @@ export class MyApp extends Component<MyAppProps> {
           <FeedbackPage state={this._page.state} features={this._page.features} />
         </PageLayer>
         <Routes navigator={this._navigator} features={this._page.features} />
+        <Toaster />
       </div>
     );
   }

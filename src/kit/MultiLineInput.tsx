@@ -1,13 +1,16 @@
 import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, inferEdit, limitEdit } from "./length-limit.ts";
-import { codePointLimit, type EditLimit } from "./length-limit-input.ts";
+import { type EditLimit, type EditStart, inferEdit, limitAfterLanding, limitEdit } from "./length-limit.ts";
 import { sameProps } from "./memo.ts";
+import { PauseAnnouncer } from "./pause-announcer.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
 
 const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
+
+/** The count as the counter shows it: "12/300". */
+const countText = (count: number, maxLength: number) => `${count}/${maxLength}`;
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
@@ -25,7 +28,7 @@ export interface MultiLineInputProps {
   hintColor?: Argb;
   /** More classes for the input's box, so an owner can space it without a box of its own around it. */
   class?: string;
-  /** How edits past `maxLength` are cut; the kit's code-point limit unless another is handed in. */
+  /** How edits past `maxLength` are cut: once they have landed, unless a finer limit is handed in. */
   editLimit?: EditLimit;
 }
 
@@ -38,6 +41,7 @@ export interface MultiLineInputProps {
 export class MultiLineInput extends Component<MultiLineInputProps> {
   private readonly _field = createRef<HTMLTextAreaElement>();
   private readonly _count = createRef<HTMLSpanElement>();
+  private readonly _announcement = createRef<HTMLSpanElement>();
   private _composing = false;
   // The field as it stood when a composition began: the limit is applied to what the composition adds.
   private _beforeComposition: EditStart | null = null;
@@ -47,9 +51,14 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _lastReported: string | null = null;
   // The text the owner last handed in, or the field last reported, whichever came later.
   private _value = this.props.value;
+  // The count as a screen reader hears it: the visible one changes on every key and is not live.
+  private readonly _announcer = new PauseAnnouncer(
+    () => this._announcement.current,
+    countText(codePointLength(this._shown), this.props.maxLength),
+  );
 
   private get _editLimit(): EditLimit {
-    return this.props.editLimit ?? codePointLimit;
+    return this.props.editLimit ?? limitAfterLanding;
   }
 
   private get _shown(): string {
@@ -72,6 +81,10 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
 
   override componentDidUpdate(): void {
     this._showValue();
+  }
+
+  override componentWillUnmount(): void {
+    this._announcer.cancel();
   }
 
   private _showValue(): void {
@@ -105,6 +118,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     // Each write invalidates the element's style, even of the same value: only changes are written.
     if (text.data !== shown) text.data = shown;
     number.toggleAttribute("data-empty", count === 0);
+    const { maxLength } = this.props;
+    this._announcer.say(countText(count, maxLength), { now: count >= maxLength });
   }
 
   // The field as the edit found it, so that a cut of it after it landed keeps the text around it.
@@ -188,12 +203,15 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
           onInput={this._onInput}
           onKeyDown={this._onKeyDown}
         />
-        <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
+        <div class="kit-multiline__counter" aria-hidden="true">
           <span ref={this._count} class="kit-multiline__count" data-empty={count === 0 ? "" : undefined}>
             {count}
           </span>
           <span class="kit-multiline__limit">{`/${maxLength}`}</span>
         </div>
+        <span ref={this._announcement} class="kit-visually-hidden" aria-live="polite" aria-atomic="true">
+          {this._announcer.text}
+        </span>
       </div>
     );
   }
