@@ -22,28 +22,23 @@ interface RoutesProps {
 }
 
 /**
- * The route layer and the toast come with the later code; a route pushed before it arrives asks for it,
- * and shows when it does, as does a toast.
+ * The route layer comes with the later code. Every route is pushed by code that asked for it first (a
+ * tap holds its place while it loads), so this only waits for it to arrive.
  */
 class Routes extends Component<RoutesProps, { features: Features | null }> {
   override state = { features: null };
-  private _unsubscribe: (() => void)[] = [];
+  private _unsubscribe = () => {};
 
   override componentDidMount(): void {
-    const { navigator, features } = this.props;
-    this._unsubscribe = [
-      features.subscribe((arrived) => this.setState({ features: arrived })),
-      navigator.subscribe(() => void features.load().catch(() => {})),
-    ];
+    this._unsubscribe = this.props.features.subscribe((arrived) => this.setState({ features: arrived }));
   }
 
   override componentWillUnmount(): void {
-    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe();
   }
 
   override render({ navigator }: RoutesProps, { features }: { features: Features | null }) {
-    if (!features) return null;
-    return <features.Overlay navigator={navigator} />;
+    return features ? <features.Overlay navigator={navigator} /> : null;
   }
 }
 

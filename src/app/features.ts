@@ -13,6 +13,7 @@ import { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../k
 import { limitBeforeLanding } from "../kit/limit-before-landing.ts";
 import { Overlay } from "../kit/Overlay.tsx";
 import { startPageAids } from "../kit/page-aids-start.ts";
+import { PauseAnnouncer } from "../kit/pause-announcer.ts";
 import { globalTimers } from "../kit/timers.ts";
 import { getDefaultBridge } from "../platform/bridge.ts";
 import { indexedDbPhotoRecords } from "../platform/draft-photo-db.ts";
@@ -58,6 +59,7 @@ export function createFeatures(firstPaint: FirstPaint, world: FeatureWorld = bro
     Overlay,
     PhotoTile: GalleryThumbnailItem,
     editLimit: limitBeforeLanding,
+    countAnnouncers: (region, text) => new PauseAnnouncer(region, text),
     confirm: (target, options) => world.showConfirmDialog(target, options),
     closeHostScreen: env.closeHostScreen,
     draftPhotos: new DraftPhotoKeeper(

@@ -7,7 +7,7 @@ import type { _FeedbackPageState } from "./state.ts";
 
 export interface FeedbackPageProps {
   state: _FeedbackPageState;
-  /** The later code; the page takes its photo tile and the description's finer limit from it. */
+  /** The later code; the page takes its photo tile and the description's aids from it. */
   features: Arrival<Features>;
 }
 
@@ -99,6 +99,7 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
       submitFilter: this._submitFilter,
       PhotoTile: this._features?.PhotoTile,
       editLimit: this._features?.editLimit,
+      countAnnouncers: this._features?.countAnnouncers,
     });
   }
 }

@@ -3,7 +3,7 @@ import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
 import type { EditLimit } from "../kit/length-limit.ts";
 import { MainButton } from "../kit/MainButton.tsx";
-import { MultiLineInput } from "../kit/MultiLineInput.tsx";
+import { type CountAnnouncers, MultiLineInput } from "../kit/MultiLineInput.tsx";
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
@@ -41,6 +41,8 @@ export interface FeedbackScreenProps {
   PhotoTile: typeof GalleryThumbnailItem | undefined;
   /** The description's limit from the page's features; until they are there, the field's own. */
   editLimit: EditLimit | undefined;
+  /** The description's count for a screen reader, from the page's features. */
+  countAnnouncers: CountAnnouncers | undefined;
 }
 
 /**
@@ -56,6 +58,7 @@ export function FeedbackScreen({
   submitFilter,
   PhotoTile,
   editLimit,
+  countAnnouncers,
 }: FeedbackScreenProps) {
   return (
     <div class="feedback-page">
@@ -95,6 +98,7 @@ export function FeedbackScreen({
           minHeight={100}
           maxHeight={200}
           editLimit={editLimit}
+          announcers={countAnnouncers}
         />
         <div class="feedback-band" />
         <div class="feedback-heading feedback-heading--row">

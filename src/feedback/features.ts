@@ -6,6 +6,7 @@
  */
 import type { ConfirmDialogOptions } from "../kit/dialogs.tsx";
 import type { EditLimit } from "../kit/length-limit.ts";
+import type { CountAnnouncers } from "../kit/MultiLineInput.tsx";
 import type { RouteNavigator, RouteTarget } from "../kit/navigator.ts";
 import type { Overlay } from "../kit/Overlay.tsx";
 import type { MethodCall } from "../platform/bridge.ts";
@@ -40,6 +41,8 @@ export interface Features extends FormFeatures {
   PhotoTile: typeof GalleryThumbnailItem;
   /** The description's finer limit, which cuts an edit before it lands and so keeps its undo. */
   editLimit: EditLimit;
+  /** The description's count for a screen reader: once typing pauses, and at once at the limit. */
+  countAnnouncers: CountAnnouncers;
   /** Opens the kit's confirm dialog on `target`: the top of the stack, or a place held for it. */
   confirm(target: RouteTarget, options: ConfirmDialogOptions): void;
   closeHostScreen(): void;

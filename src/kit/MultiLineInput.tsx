@@ -2,7 +2,6 @@ import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
 import { type EditLimit, type EditStart, inferEdit, limitAfterLanding, limitEdit } from "./length-limit.ts";
 import { sameProps } from "./memo.ts";
-import { PauseAnnouncer } from "./pause-announcer.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
@@ -11,6 +10,17 @@ const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", 
 
 /** The count as the counter shows it: "12/300". */
 const countText = (count: number, maxLength: number) => `${count}/${maxLength}`;
+
+/** Feeds the field's hidden live region the count, at the moments a screen reader should hear it. */
+export interface CountAnnouncer {
+  /** What the region holds. */
+  readonly text: string;
+  say(text: string, options: { now: boolean }): void;
+  cancel(): void;
+}
+
+/** Makes the announcer over `region`, which holds `text` when it starts. */
+export type CountAnnouncers = (region: () => HTMLElement | null, text: string) => CountAnnouncer;
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
@@ -30,6 +40,8 @@ export interface MultiLineInputProps {
   class?: string;
   /** How edits past `maxLength` are cut: once they have landed, unless a finer limit is handed in. */
   editLimit?: EditLimit;
+  /** What tells a screen reader the count; without it, the hidden region keeps the opening count. */
+  announcers?: CountAnnouncers;
 }
 
 /**
@@ -52,10 +64,13 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   // The text the owner last handed in, or the field last reported, whichever came later.
   private _value = this.props.value;
   // The count as a screen reader hears it: the visible one changes on every key and is not live.
-  private readonly _announcer = new PauseAnnouncer(
-    () => this._announcement.current,
-    countText(codePointLength(this._shown), this.props.maxLength),
-  );
+  // Until an owner hands in the announcers, the region keeps the count the field opened with.
+  private _announcer: CountAnnouncer | null = null;
+  private readonly _openingCount = countText(codePointLength(this._shown), this.props.maxLength);
+
+  private get _spokenCount(): string {
+    return this._announcer?.text ?? this._openingCount;
+  }
 
   private get _editLimit(): EditLimit {
     return this.props.editLimit ?? limitAfterLanding;
@@ -84,7 +99,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   }
 
   override componentWillUnmount(): void {
-    this._announcer.cancel();
+    this._announcer?.cancel();
   }
 
   private _showValue(): void {
@@ -118,8 +133,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     // Each write invalidates the element's style, even of the same value: only changes are written.
     if (text.data !== shown) text.data = shown;
     number.toggleAttribute("data-empty", count === 0);
-    const { maxLength } = this.props;
-    this._announcer.say(countText(count, maxLength), { now: count >= maxLength });
+    const { maxLength, announcers } = this.props;
+    this._announcer ??= announcers?.(() => this._announcement.current, this._spokenCount) ?? null;
+    this._announcer?.say(countText(count, maxLength), { now: count >= maxLength });
   }
 
   // The field as the edit found it, so that a cut of it after it landed keeps the text around it.
@@ -210,7 +226,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
           <span class="kit-multiline__limit">{`/${maxLength}`}</span>
         </div>
         <span ref={this._announcement} class="kit-visually-hidden" aria-live="polite" aria-atomic="true">
-          {this._announcer.text}
+          {this._spokenCount}
         </span>
       </div>
     );
