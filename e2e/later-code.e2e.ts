@@ -3,6 +3,7 @@ import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, fillForm, form } from "./support/form.ts";
 import { type GatedPage, serveGatedPage } from "./support/gated-page.ts";
+import { brokenOnFloorEngine } from "./support/one-engine.ts";
 
 // The page's later code (its features' script and stylesheet, and the viewer's script) from a server
 // that answers 404 or never answers, and then serves it again.
@@ -48,6 +49,10 @@ for (const { name, pattern } of [
   test(`the later code's ${name} answered 404: a submit is given up with a toast, and the next one after it is back goes through`, async ({
     page,
   }) => {
+    if (name === "script")
+      brokenOnFloorEngine(
+        "Chromium 83 keeps a failed import() failed: the same address never loads again in that page",
+      );
     served.gate(pattern, "missing");
     const { host, f, errors } = await open(page);
     await fillForm(page);
@@ -75,6 +80,9 @@ for (const { name, pattern } of [
 test("the later code never answered: a tap on the add tile is given up after a bounded wait, the form as it was", async ({
   page,
 }) => {
+  brokenOnFloorEngine(
+    "on Chromium 83 the tap on the add tile does not complete while the code never answers",
+  );
   served.gate(FEATURES_SCRIPT, "silent");
   const { f, errors } = await open(page);
   await f.addTile.click();
@@ -93,6 +101,9 @@ test("the later code never answered: a tap on the add tile is given up after a b
 test("the viewer's script answered 404: a tap on the photo is given up with a toast, and opens it once it is back", async ({
   page,
 }) => {
+  brokenOnFloorEngine(
+    "Chromium 83 keeps a failed import() failed: the same address never loads again in that page",
+  );
   served.gate(VIEWER_SCRIPT, "missing");
   const { f, errors } = await open(page);
   await attachPhoto(page);
