@@ -61,44 +61,34 @@ export function themeColorsPlugin(): Plugin {
   };
 }
 
-/**
- * Vite's own loader of a lazy chunk's stylesheets also preloads scripts and reports to an event nobody here
- * listens to: 1 KB of the first paint. The page's chunks need only their stylesheets, linked once, and the
- * chunk's script fetched meanwhile; the import settles when both have, so nothing renders unstyled. A
- * stylesheet that fails is unlinked and rejects the import, so the next import links it again.
- */
-const CHUNK_STYLES_LOADER = `const linked = {};
-const linkStylesheet = (href) => {
-  // A sheet this loader is still linking is waited for; one the page's own HTML linked is in already.
-  if (linked[href]) return linked[href];
-  for (const link of document.querySelectorAll('link[rel="stylesheet"]')) if (link.href === href) return;
-  return (linked[href] = new Promise((resolve, reject) => {
-    const link = document.createElement("link");
-    link.rel = "stylesheet";
-    link.crossOrigin = "";
-    link.href = href;
-    link.onload = resolve;
-    link.onerror = () => {
-      delete linked[href];
-      link.remove();
-      reject(new Error("Unable to preload CSS for " + href));
-    };
-    document.head.appendChild(link);
-  }));
-};
-export const __vitePreload = (load, deps, importerUrl) =>
-  Promise.all([load(), ...(deps || []).map((dep) => linkStylesheet(new URL(dep, importerUrl).href))]).then(
-    (loaded) => loaded[0],
-  );
-`;
-const PRELOAD_HELPER_ID = "\0vite/preload-helper.js";
+/** The id under which Vite's build imports its loader of lazy chunks into every module with a dynamic import. */
+export const PRELOAD_HELPER_ID = "\0vite/preload-helper.js";
+const CHUNK_STYLES_MODULE = fileURLToPath(new URL("./src/app/chunk-styles.ts", import.meta.url));
 
+/**
+ * The page's own loader of lazy chunks (`src/app/chunk-styles.ts`) in place of Vite's. The build fails
+ * when a build with dynamic imports never asked for Vite's loader, so a renamed id cannot leave Vite's
+ * loader in silently.
+ */
 export function chunkStylesPlugin(): Plugin {
+  let replaced = false;
+  let dynamicImports = 0;
   return {
     name: "feedback-chunk-styles",
     enforce: "pre",
-    resolveId: (id) => (id === PRELOAD_HELPER_ID ? id : undefined),
-    load: (id) => (id === PRELOAD_HELPER_ID ? CHUNK_STYLES_LOADER : undefined),
+    resolveId(id) {
+      if (id !== PRELOAD_HELPER_ID) return undefined;
+      replaced = true;
+      return CHUNK_STYLES_MODULE;
+    },
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle))
+        if (output.type === "chunk") dynamicImports += output.dynamicImports.length;
+      if (dynamicImports > 0 && !replaced)
+        this.error(
+          `Vite did not ask for ${JSON.stringify(PRELOAD_HELPER_ID)}: its loader of lazy chunks has another id now, and chunkStylesPlugin must follow it.`,
+        );
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
-import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
+import { openForm } from "./support/page.ts";
 
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
 // what fits of what it brings, whichever way the text arrived.
@@ -83,19 +83,9 @@ test.describe("a paste past the limit", () => {
       await paste(page, pasted);
       await expect(description).toHaveValue(after);
       await expect(counter(page)).toHaveText("300");
-    });
-
-    test(`${name}, before the code loaded after the first paint has arrived`, async ({ page }) => {
-      const release = await holdScripts(page, LATER_CODE);
-      const { description } = await open(page);
-      await startWith(page, before, select);
-      await paste(page, pasted);
-      await expect(description).toHaveValue(after);
-      await expect(counter(page)).toHaveText("300");
       await expect
         .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
         .toBe(after.length - (before.length - select[1]));
-      release();
     });
   }
 
@@ -151,29 +141,20 @@ test.describe("an input method's text past the limit", () => {
       composed: "问".repeat(150),
       after: `${"a".repeat(100)}${"问".repeat(100)}${"c".repeat(100)}`,
     },
+    {
+      name: "over the whole of a text whose ending matches the composed ending",
+      before: "原来的描述END",
+      select: [0, 8] as [number, number],
+      composed: `${b(297)}xyEND`,
+      after: `${b(297)}xyE`,
+    },
   ]) {
-    test(`${name}, before the code loaded after the first paint has arrived`, async ({ page }) => {
-      await installScriptedHost(page);
-      const release = await holdScripts(page, LATER_CODE);
-      const { description } = form(page);
-      await openForm(page);
+    test(name, async ({ page }) => {
+      const { description } = await open(page);
       await startWith(page, before, select);
       await compose(page, composed);
       await expect(description).toHaveValue(after);
       await expect(counter(page)).toHaveText("300");
-      release();
     });
   }
-
-  test("over the whole of a text whose ending matches the composed ending, once that code is there", async ({
-    page,
-  }) => {
-    const { description } = await open(page);
-    // The overlay is drawn by that code, so it has run once the overlay is there.
-    await expect(page.locator(".kit-overlay")).toBeAttached();
-    await startWith(page, "原来的描述END", [0, 8]);
-    await compose(page, `${b(297)}xyEND`);
-    await expect(description).toHaveValue(`${b(297)}xyE`);
-    await expect(counter(page)).toHaveText("300");
-  });
 });

@@ -20,11 +20,20 @@ export async function buildModule(options: { simulator: boolean; outDir: string;
       "Set FEEDBACK_UPLOAD_ORIGIN to the upload endpoint's origin, e.g. FEEDBACK_UPLOAD_ORIGIN=https://api.example.com npm run build",
     );
   }
-  await build({
-    ...moduleConfig({ uploadOrigin, outDir: options.outDir }),
-    configFile: false,
-    logLevel: "warn",
-  });
+  // Vite takes NODE_ENV from whoever runs it, and a test runner's "test" builds a larger page with
+  // development code in it: a build is always the production page.
+  const callersNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      ...moduleConfig({ uploadOrigin, outDir: options.outDir }),
+      configFile: false,
+      logLevel: "warn",
+    });
+  } finally {
+    if (callersNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = callersNodeEnv;
+  }
   return uploadOrigin;
 }
 

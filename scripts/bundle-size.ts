@@ -4,6 +4,12 @@ import { gzipSync } from "node:zlib";
 
 const CODE = /\.(js|css)$/;
 
+/**
+ * Gzipped bytes the page may not pass: ceilings, not goals. What a user feels is the start-up time,
+ * which the bench measures; these keep the page from growing unnoticed.
+ */
+export const SIZE_CEILINGS = Object.freeze({ firstPaint: 16.5 * 1024, all: 40 * 1024 });
+
 async function gzippedSize(file: string) {
   return gzipSync(await readFile(file), { level: 9 }).length;
 }

@@ -15,11 +15,15 @@ describe("the module's colours", () => {
     });
   });
 
-  it("are whatever the stylesheet declares, as the build reads it", () => {
-    expect({ brand: BRAND_COLOR, accent: ACCENT_COLOR }).toEqual({
-      brand: declaredColor(themeSheet, "--brand"),
-      accent: declaredColor(themeSheet, "--accent"),
-    });
+  it("are declared in the theme stylesheet, the one place to change them", () => {
+    // Read as a person reads the sheet, not through the build's own parser.
+    const declared = Object.fromEntries(
+      [...themeSheet.matchAll(/(--brand|--accent):\s*(#[0-9a-f]{6})/gi)].map(([, name, hex]) => [
+        name,
+        hex?.toLowerCase(),
+      ]),
+    );
+    expect(declared).toEqual({ "--brand": "#ff3141", "--accent": "#ee3b4a" });
   });
 
   it("reach the page as the values of a changed stylesheet", async () => {

@@ -18,7 +18,7 @@ export async function openForm(page: Page) {
 export const screenshotPath = (name: string) => `test-results/screens/${name}.png`;
 
 /** The script of the code loaded after the first paint. */
-export const LATER_CODE = /app-parts-[\w-]+\.js$/;
+export const LATER_CODE = /features-[\w-]+\.js$/;
 
 /**
  * Holds back the script files whose path matches until `release` is called: the window before that

@@ -1,21 +1,16 @@
 import { Component, createRef } from "preact";
-import { failureText } from "../kit/failure-text.ts";
-import { once } from "../kit/once.ts";
+import type { Arrival } from "../kit/arrival.ts";
 import { TapFilter } from "../kit/tap-filter.ts";
 import type { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { PageEnvironment } from "./environment.ts";
 import { FeedbackScreen, type ScreenActions } from "./FeedbackScreen.tsx";
-import { _FeedbackPageState, type FeedbackFeatures } from "./state.ts";
-
-/** The code loaded after the first paint, as the page takes it: its state's features and the photo tile. */
-export interface PageFeatures extends FeedbackFeatures {
-  GalleryThumbnailItem: typeof GalleryThumbnailItem;
-}
+import type { Features } from "./features.ts";
+import type { _FeedbackPageState } from "./state.ts";
 
 export interface FeedbackPageProps {
-  env: PageEnvironment;
-  loadFeatures: () => Promise<PageFeatures>;
+  state: _FeedbackPageState;
+  /** The later code; the page takes its photo tile from it. */
+  features: Arrival<Features>;
 }
 
 /** What the screen shows of the state, beyond the two text fields, which show their own edits. */
@@ -26,12 +21,12 @@ function shownFields(state: _FeedbackPageState): unknown[] {
 const isPhoto = (item: GalleryItem) => item.type === GalleryItem.TYPE_PHOTO;
 
 /**
- * The module's only page. Its state is created once, when the page is first shown, and lives on. The page
+ * The module's only page, over a state that lives as long as the app. The page
  * redraws the screen on the state's rebuilds, and only when what it shows has changed: a keystroke in a
  * text field changes only that field's text, which the field already shows, so the screen is left alone.
  */
 export class FeedbackPage extends Component<FeedbackPageProps> {
-  private readonly _state = new _FeedbackPageState(this.props.env, this.props.loadFeatures);
+  private readonly _state = this.props.state;
   private readonly _strip = createRef<HTMLDivElement>();
   // One for the page's life, so a new build cannot reopen its window.
   private readonly _submitFilter = new TapFilter();
@@ -41,6 +36,7 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
   private _content = "";
   private _phone = "";
   private _stopRebuilds = () => {};
+  private _stopFeatures = () => {};
 
   private readonly _tile = (index: number) =>
     (this._strip.current as HTMLDivElement).children[index] as HTMLElement;
@@ -55,13 +51,13 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
     },
     onAddTap: (index) => {
       const tile = this._tile(index);
-      this._state.withAttachment((attachment) => attachment.onAddTap(tile));
+      this._state.withFeatures((features) => features.attachment.onAddTap(tile));
     },
     onPhotoTap: (index) => {
       const tile = this._tile(index);
-      this._state.withAttachment((attachment) => attachment.onPhotoTap(tile, index));
+      this._state.withFeatures((features) => features.attachment.onPhotoTap(tile, index));
     },
-    onPhotoDelete: (index) => this._state.withAttachment((attachment) => attachment.onDelete(index)),
+    onPhotoDelete: (index) => this._state.withFeatures((features) => features.attachment.onDelete(index)),
     onPhoneInput: (event) => {
       const text = (event.currentTarget as HTMLInputElement).value;
       this._phone = text;
@@ -70,34 +66,20 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
     onSubmit: () => void this._state._submit(),
   };
 
-  /** Every photo comes with the code loaded after the first paint, so asking for its tile loads nothing new. */
-  private readonly _loadPhotoTile = once(() =>
-    this.props.loadFeatures().then((features) => {
-      this._PhotoTile = features.GalleryThumbnailItem;
-      this.forceUpdate();
-    }),
-  );
-
   override componentDidMount(): void {
     this._stopRebuilds = this._state.onRebuild(() => {
       if (this._changed()) this.forceUpdate();
     });
-    this._awaitPhotoTile();
-  }
-
-  override componentDidUpdate(): void {
-    this._awaitPhotoTile();
+    // Every photo comes with the later code, so waiting for its tile loads nothing of its own.
+    this._stopFeatures = this.props.features.subscribe((features) => {
+      this._PhotoTile = features.PhotoTile;
+      if (this._state.galleryItems.some(isPhoto)) this.forceUpdate();
+    });
   }
 
   override componentWillUnmount(): void {
     this._stopRebuilds();
-  }
-
-  private _awaitPhotoTile(): void {
-    if (this._PhotoTile || !this._state.galleryItems.some(isPhoto)) return;
-    this._loadPhotoTile().catch((failure: unknown) =>
-      this.props.env.log(`加载图片功能失败: ${failureText(failure)}`),
-    );
+    this._stopFeatures();
   }
 
   private _changed(): boolean {

@@ -1,155 +1,142 @@
 /**
- * Keeps the form's draft in step with the form once the page has opened it (`draft-restore.ts`): writes
- * it as the form changes, brings the photo's bytes back, deletes it at every reset and once the host has
- * accepted the feedback. It watches the form's rebuilds and its reset count, so no feature writes a draft
- * of its own. Loaded after the first paint: what changed before it came is written when it does.
+ * Keeps the form's draft in the WebView's storage: reads it back into the form before its first build,
+ * then writes it as the form changes (at most every `DRAFT_WRITE_DELAY_MS` while the user types, at once
+ * when the page is hidden), and deletes it at every reset and once the host has accepted the feedback.
+ * It watches the form's rebuilds and counts, so no feature writes a draft of its own. The photo's bytes
+ * are another matter (`DraftPhotoSide`): they come with the later code, and until it is there the draft
+ * names the stored photo as it found it.
  */
 import type { Timers } from "../kit/timers.ts";
 import type { DraftTexts } from "../platform/draft-storage.ts";
-import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import { DRAFT_WRITE_DELAY_MS, type DraftPhoto, draftText } from "./draft.ts";
-import type { OpenedDraft } from "./draft-restore.ts";
+import { DRAFT_WRITE_DELAY_MS, type DraftPhoto, draftText, parseDraft } from "./draft.ts";
+import type { FeedbackForm } from "./form.ts";
 
-/** The photo's side: asynchronous, and never rejecting (see `DraftPhotos`). */
-export interface DraftPhotoStore {
-  save(id: string, path: string): Promise<void>;
-  /** The kept photo's new path among the picked files, or null. */
-  restore(id: string): Promise<string | null>;
-  clear(): Promise<void>;
-}
-
-/** Its timers schedule the texts' write (`DRAFT_WRITE_DELAY_MS`). */
-export interface DraftKeeperDeps extends Timers {
-  texts: DraftTexts;
-  photos: DraftPhotoStore;
-  /** A restored photo the user no longer wants (they attached another meanwhile): its bytes may go. */
-  releaseImage(path: string): void;
-}
-
-let photoCount = 0;
-
-/** A key for one picked photo's stored bytes, unlike any other picked on this phone. */
-function newPhotoId(now: number = Date.now()): string {
-  return `${now.toString(36)}${(++photoCount).toString(36)}`;
-}
-
-/** A photo whose bytes are on their way back from storage, and what the form held when it was asked for. */
-interface PendingPhoto {
+/** The stored draft's photo as the page opened with it, and the form's `imagePath` it goes with. */
+export interface OpenedPhoto {
   photo: DraftPhoto;
   imagePath: string | null;
 }
 
-export interface DraftKeeper {
-  /** The host has the feedback now; the form may stay (a "dismissLoading"), and is kept again once it changes. */
-  handedOver(): void;
+/** The draft's photo: its bytes kept and brought back. Asynchronous, and never failing. */
+export interface DraftPhotoSide {
+  /**
+   * Brings `opened`'s bytes back into the form, or deletes bytes no draft names (null); `changed` asks
+   * for the draft to be written again, when what `draftPhoto` says has changed.
+   */
+  start(opened: OpenedPhoto | null, changed: () => void): void;
+  /** The strip's photo as the draft names it; its bytes are kept from when it first appears. */
+  draftPhoto(): DraftPhoto | null;
+  /** The draft is gone: so are the photo's bytes, and any on their way back. */
+  discard(): void;
 }
 
-/** Takes `opened` on from here: the page-hidden write included, and what changed before it came. */
-export function keepDraft(opened: OpenedDraft, deps: DraftKeeperDeps): DraftKeeper {
-  const { form } = opened;
-  const { texts, photos } = deps;
-  let resets = opened.resets;
-  let { written } = opened;
-  let timer: unknown = null;
+export interface DraftKeeperDeps extends Timers {
+  texts: DraftTexts;
+  /** The page going out of sight or away: maybe the last moment its process runs. */
+  onPageHidden(listener: () => void): void;
+}
+
+export class DraftKeeper {
+  /** The text stored last (null: none), so an unchanged form writes nothing. */
+  private _written: string | null = null;
+  private _timer: unknown = null;
+  private _resets = 0;
+  private _handOvers = 0;
   /** Set when the host accepted the feedback: nothing is written again until the form changes. */
-  let handedOver = false;
-  /** The attached photo whose bytes are kept, and under which id. */
-  let kept: { path: string; id: string } | null = null;
-  let pending: PendingPhoto | null = opened.photo && { photo: opened.photo, imagePath: opened.imagePath };
+  private _handedOver = false;
+  /** The stored draft's photo, until its side arrives and takes it on. */
+  private _opened: OpenedPhoto | null = null;
+  private _photos: DraftPhotoSide | null = null;
 
-  const shownPhoto = () => form.galleryItems.find((item) => item.type === GalleryItem.TYPE_PHOTO)?.resource;
+  private readonly _form: FeedbackForm;
+  private readonly _deps: DraftKeeperDeps;
 
-  const cancel = () => {
-    if (timer !== null) deps.clearTimeout(timer);
-    timer = null;
-  };
-
-  const schedule = () => {
-    if (timer === null) timer = deps.setTimeout(write, DRAFT_WRITE_DELAY_MS);
-  };
-
-  const discard = () => {
-    cancel();
-    pending = null;
-    kept = null;
-    written = null;
-    texts.store(null);
-    void photos.clear();
-  };
-
-  /** The strip's photo as the draft names it; its bytes are saved once, when it first appears. */
-  const draftPhoto = (): DraftPhoto | null => {
-    const shown = shownPhoto();
-    if (shown === undefined) {
-      if (pending && form.imagePath === pending.imagePath) return pending.photo;
-      if (kept) {
-        kept = null;
-        void photos.clear();
-      }
-      return null;
-    }
-    if (kept?.path !== shown) {
-      kept = { path: shown, id: newPhotoId() };
-      void photos.save(kept.id, shown);
-    }
-    return { id: kept.id, uploaded: form.imagePath !== shown };
-  };
-
-  function write(): void {
-    cancel();
-    if (handedOver) return;
-    const text = draftText(form, draftPhoto());
-    if (text === written) return;
-    texts.store(text);
-    written = text;
+  constructor(form: FeedbackForm, deps: DraftKeeperDeps) {
+    this._form = form;
+    this._deps = deps;
   }
 
-  const photoRestored = (asked: PendingPhoto, path: string | null) => {
-    const stillAsked = pending === asked;
-    if (stillAsked) pending = null;
-    // A photo the user attached meanwhile stays, and so does a form they left or handed over meanwhile.
-    const wanted = stillAsked && shownPhoto() === undefined && form.imagePath === asked.imagePath;
-    if (path === null) {
-      // Gone or unreadable: what is left in its place is not kept either.
-      if (wanted) void photos.clear();
-    } else if (!wanted) {
-      deps.releaseImage(path);
+  /** Reads the stored draft into the form (a draft that is not the page's own is deleted) and keeps it from now on. */
+  open(): void {
+    const form = this._form;
+    const stored = this._deps.texts.read();
+    const draft = parseDraft(stored, form.tags.length);
+    if (draft) {
+      if (draft.selectedTagIndex !== -1) form._onTagSelected([draft.selectedTagIndex]);
+      if (draft.content !== "") form._onContentChanged(draft.content);
+      // The host's own "setTelephoneNumber", later, still wins.
+      if (draft.telephoneNumber !== "") form.setTelephoneNumber(draft.telephoneNumber);
+      // As the user left it: a photo was picked (so leaving asks) and is not on the strip, until its
+      // bytes are back.
+      if (draft.imagePath !== null) form.markPhotoPicked(draft.imagePath);
+      if (draft.photo) this._opened = { photo: draft.photo, imagePath: form.imagePath };
+      // What was stored is what the form now holds, unless a field of it was out of bounds.
+      this._written = stored;
+    } else if (stored !== null) {
+      this._deps.texts.store(null);
+    }
+    this._resets = form.resetCount;
+    this._handOvers = form.handOverCount;
+    form.onRebuild(() => this._onRebuild());
+    this._deps.onPageHidden(() => this._write());
+    if (draft) this._write();
+  }
+
+  /** The photo's side has arrived: it takes on the stored photo, and the draft names the photo through it. */
+  keepPhotosWith(photos: DraftPhotoSide): void {
+    this._photos = photos;
+    const opened = this._opened;
+    this._opened = null;
+    photos.start(opened, () => this._schedule());
+    this._write();
+  }
+
+  private _onRebuild(): void {
+    const form = this._form;
+    if (form.resetCount !== this._resets) {
+      // A reset leaves nothing to keep: the form is back at its initial values.
+      this._resets = form.resetCount;
+      this._discard();
+    } else if (form.handOverCount !== this._handOvers) {
+      this._handOvers = form.handOverCount;
+      this._discard();
+      this._handedOver = true;
     } else {
-      kept = { path, id: asked.photo.id };
-      form.attachPhoto(path);
-      if (asked.photo.uploaded) form.recordUpload(path, asked.imagePath as string);
+      this._handedOver = false;
+      this._schedule();
     }
-    schedule();
-  };
-
-  /** A reset deletes the draft, and nothing is written until the form changes again. */
-  const resetSeen = () => {
-    if (form.resetCount === resets) return false;
-    resets = form.resetCount;
-    discard();
-    return true;
-  };
-
-  opened.handOver();
-  form.onRebuild(() => {
-    if (resetSeen()) return;
-    handedOver = false;
-    schedule();
-  });
-  opened.whenHidden = write;
-  if (!resetSeen()) {
-    const asked = pending;
-    // Bytes that no draft refers to (a reset the process did not outlive) are not kept either.
-    if (asked) void photos.restore(asked.photo.id).then((path) => photoRestored(asked, path));
-    else void photos.clear();
   }
-  // What was typed before this code arrived, or since a reset it found.
-  write();
 
-  return {
-    handedOver() {
-      discard();
-      handedOver = true;
-    },
-  };
+  /** The strip's photo as the draft names it; before its side arrives, the stored one while the form still holds its path. */
+  private _draftPhoto(): DraftPhoto | null {
+    if (this._photos) return this._photos.draftPhoto();
+    const opened = this._opened;
+    return opened && this._form.imagePath === opened.imagePath ? opened.photo : null;
+  }
+
+  private _schedule(): void {
+    if (this._timer === null) this._timer = this._deps.setTimeout(() => this._write(), DRAFT_WRITE_DELAY_MS);
+  }
+
+  private _cancel(): void {
+    if (this._timer !== null) this._deps.clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private _write(): void {
+    this._cancel();
+    if (this._handedOver) return;
+    const text = draftText(this._form, this._draftPhoto());
+    if (text === this._written) return;
+    this._deps.texts.store(text);
+    this._written = text;
+  }
+
+  private _discard(): void {
+    this._cancel();
+    this._opened = null;
+    this._photos?.discard();
+    this._written = null;
+    this._deps.texts.store(null);
+  }
 }

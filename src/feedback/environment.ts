@@ -1,21 +1,16 @@
 /**
- * What the page state needs from the world around it. The app hands in the real kit and platform;
+ * What the page's code needs from the world around it. The app hands in the real kit and platform;
  * tests hand in fakes, so every handler runs without a DOM.
  *
- * Two shapes, since the world comes in two steps. `PageEnvironment` is what the first paint can serve:
- * the page state and leaving the page use only it. The features (photo attachment, submission, host
- * commands) come in the chunk loaded after the first paint, and with their code comes the complete
- * `FeedbackEnvironment` they work on (`FeedbackFeatures.env`), so none of them can reach for a member
- * that is not there yet.
+ * `PageEnvironment` is what the page state and leaving the page use; `FeedbackEnvironment` is what the
+ * features (photo attachment, submission, host commands) work on, built with their code.
  */
 import type { ConfirmDialogOptions } from "../kit/dialogs.tsx";
 import type { PendingRoute } from "../kit/navigator.ts";
-import type { MethodCall } from "../platform/bridge.ts";
 import type { PermissionName, PermissionStatus } from "../platform/services.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
 import type { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import type { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { DraftSubject } from "./draft-restore.ts";
 
 export interface PageEnvironment {
   /** Takes the focus off every text field, so the on-screen keyboard closes. */
@@ -29,22 +24,17 @@ export interface PageEnvironment {
   confirm(options: ConfirmDialogOptions, place?: PendingRoute): void;
   /** Pops the top route of the page's navigator; false when nothing is above the page. */
   popTopRoute(): boolean;
-  host: {
-    setupMethodCallHandler(handler: (call: MethodCall) => Promise<unknown>): void;
-    callNativeMethod(payload: Record<string, unknown>): Promise<string | null>;
-  };
-  /**
-   * The photo at `path` has left the strip: its bytes may go. Only the features put a photo there, so
-   * before their code arrives nothing can leave it.
-   */
-  releaseImage(path: string): void;
   closeHostScreen(): void;
   log(line: string): void;
-  /** Restores the form's stored draft and keeps it from then on; absent, the form keeps no draft. */
-  keepDraft?(form: DraftSubject): void;
 }
 
 export interface FeedbackEnvironment extends PageEnvironment {
+  host: {
+    /** Hands the feedback to the host; `onAccepted` runs on the host's success reply only. */
+    callNativeMethod(payload: Record<string, unknown>, onAccepted?: () => void): Promise<string | null>;
+  };
+  /** A picked photo the form will not show: its bytes may go. */
+  releaseImage(path: string): void;
   toast(text: string): void;
   showLoading(): void;
   dismissLoading(): void;

@@ -1,7 +1,4 @@
-/**
- * The host's commands. They arrive through the bridge, which comes with the rest of what the first
- * paint leaves out, so this code comes with it too.
- */
+/** The host's commands: they arrive through the bridge, and so does this code. */
 import { failureText } from "../kit/failure-text.ts";
 import type { MethodCall } from "../platform/bridge.ts";
 import type { FeedbackEnvironment } from "./environment.ts";

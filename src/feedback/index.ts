@@ -1,8 +1,5 @@
-/**
- * The feedback form: the page the app shows and what it needs from the world around it. The code of its
- * photo attachment, submission and host commands has its own entry, `features.ts`: the app loads it after
- * the first paint, and a re-export here would pull it into the first chunk.
- */
+/** The feedback form: the page the app shows, its state, and what they need from the world around them. */
 export type { FeedbackEnvironment, PageEnvironment } from "./environment.ts";
-export { FeedbackPage, type FeedbackPageProps, type PageFeatures } from "./FeedbackPage.tsx";
-export type { FeedbackFeatures, LoadFeatures } from "./state.ts";
+export { FeedbackPage, type FeedbackPageProps } from "./FeedbackPage.tsx";
+export type { Features, FirstPaint } from "./features.ts";
+export { _FeedbackPageState } from "./state.ts";

@@ -2,36 +2,23 @@
  * The feedback page's state: every piece of form data, and the handlers that change it. Plain
  * TypeScript: collaborators come in through the constructor, and the view subscribes to rebuilds.
  */
+
+import type { Arrival } from "../kit/arrival.ts";
 import { failureText } from "../kit/failure-text.ts";
-import { once } from "../kit/once.ts";
 import { isBlank } from "../kit/text.ts";
 import { TextController } from "../kit/text-controller.ts";
-import type { MethodCall } from "../platform/bridge.ts";
 import { ViewBrnCommonActionSheetItem } from "../views/action-sheet/action-sheet-item.ts";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
-import type { PhotoAttachment } from "./attachment.ts";
-import type { FeedbackEnvironment, PageEnvironment } from "./environment.ts";
+import type { PageEnvironment } from "./environment.ts";
+import type { FormFeatures } from "./features.ts";
 import type { FeedbackForm } from "./form.ts";
-import type { handleMethodCall } from "./host-commands.ts";
 import { handleOnBack } from "./leaving.ts";
-import type { Submission } from "./submission.ts";
 import { FEEDBACK_TAGS, PHOTO_SOURCES } from "./texts.ts";
 
 export type RebuildListener = () => void;
 
-/**
- * The code of the photo attachment, the submission and the host's commands, which the first paint needs
- * none of, with the environment they work on, complete by the time their code is there.
- */
-export interface FeedbackFeatures {
-  PhotoAttachment: typeof PhotoAttachment;
-  Submission: typeof Submission;
-  handleMethodCall: typeof handleMethodCall;
-  env: FeedbackEnvironment;
-}
-
-/** How the features' code arrives: the app loads it with the rest of what the first paint leaves out. */
-export type LoadFeatures = () => Promise<FeedbackFeatures>;
+/** The later code, as the state asks for it. */
+export type ArrivingFeatures = Pick<Arrival<FormFeatures>, "current" | "load">;
 
 export class _FeedbackPageState implements FeedbackForm {
   readonly tags: readonly string[] = FEEDBACK_TAGS;
@@ -48,29 +35,18 @@ export class _FeedbackPageState implements FeedbackForm {
   readonly phoneController = new TextController();
   resetTags = false;
 
-  readonly loadAttachment = once(() =>
-    this._loadFeatures().then(
-      (features) => (this._attachment = new features.PhotoAttachment(this, features.env)),
-    ),
-  );
-  readonly loadSubmission = once(() =>
-    this._loadFeatures().then((features) => (this._submission = new features.Submission(this, features.env))),
-  );
-  private _attachment: PhotoAttachment | undefined;
-  private _submission: Submission | undefined;
   private readonly _rebuildListeners = new Set<RebuildListener>();
   private _rebuildDepth = 0;
   private _resets = 0;
+  private _handOvers = 0;
 
   private readonly _env: PageEnvironment;
-  private readonly _loadFeatures: LoadFeatures;
+  private readonly _features: ArrivingFeatures;
 
-  constructor(env: PageEnvironment, loadFeatures: LoadFeatures) {
+  constructor(env: PageEnvironment, features: ArrivingFeatures) {
     this._env = env;
-    this._loadFeatures = loadFeatures;
+    this._features = features;
     this.phoneController.addListener(() => this._onPhoneChanged());
-    env.host.setupMethodCallHandler((call) => this._handleMethodCall(call));
-    env.keepDraft?.(this);
   }
 
   /** A rebuild request: `change` edits the fields, then the screen is built again once, however nested. */
@@ -122,25 +98,20 @@ export class _FeedbackPageState implements FeedbackForm {
     handleOnBack(this, this._env);
   }
 
-  /** Host calls come through the bridge, which loads with the features, so their code is there already. */
-  async _handleMethodCall(call: MethodCall): Promise<null> {
-    const features = await this._loadFeatures();
-    return features.handleMethodCall(this, features.env, call);
-  }
-
   async _submit(): Promise<void> {
-    const submission = this._submission ?? (await this._whileHeld(this.loadSubmission));
-    return submission?.submit();
+    const features = this._features.current ?? (await this._whileHeld());
+    return features?.submission.submit();
   }
 
-  /** Runs `work` on the photo attachment, at once when its code is there, else when it arrives. */
-  withAttachment(work: (attachment: PhotoAttachment) => void): void {
-    if (this._attachment) {
-      work(this._attachment);
+  /** Runs `work` with the features, at once when their code is there, else when it arrives. */
+  withFeatures(work: (features: FormFeatures) => void): void {
+    const features = this._features.current;
+    if (features) {
+      work(features);
       return;
     }
-    this._whileHeld(this.loadAttachment)
-      .then((attachment) => attachment && work(attachment))
+    this._whileHeld()
+      .then((loaded) => loaded && work(loaded))
       .catch((failure: unknown) => this._env.log(`加载图片功能失败: ${failureText(failure)}`));
   }
 
@@ -148,10 +119,10 @@ export class _FeedbackPageState implements FeedbackForm {
    * A tap whose code is still loading holds the route stack until it arrives, since what the tap opens
    * can be pushed only then: a back meanwhile closes the hold and cancels the tap (undefined).
    */
-  private async _whileHeld<T>(load: () => Promise<T>): Promise<T | undefined> {
+  private async _whileHeld(): Promise<FormFeatures | undefined> {
     const hold = this._env.reserveRoute();
     try {
-      const loaded = await load();
+      const loaded = await this._features.load();
       return hold.isOpen ? loaded : undefined;
     } finally {
       hold.remove();
@@ -160,6 +131,17 @@ export class _FeedbackPageState implements FeedbackForm {
 
   get resetCount(): number {
     return this._resets;
+  }
+
+  get handOverCount(): number {
+    return this._handOvers;
+  }
+
+  /** Not shown anywhere, but a rebuild all the same: the draft watches for it. */
+  recordHandOver(): void {
+    this.setState(() => {
+      this._handOvers++;
+    });
   }
 
   attachPhoto(path: string): void {
@@ -220,7 +202,8 @@ export class _FeedbackPageState implements FeedbackForm {
   private _replaceStrip(items: GalleryItem[]): void {
     for (const item of this.galleryItems)
       if (item.type === GalleryItem.TYPE_PHOTO && !items.includes(item))
-        this._env.releaseImage(item.resource);
+        // Only the features put a photo on the strip, so their code is there when one leaves it.
+        this._features.current?.releasePhoto(item.resource);
     this.galleryItems = items;
   }
 }

@@ -72,8 +72,11 @@ export class Submission {
       }
     }
 
-    env.host.callNativeMethod(payload).catch((error: unknown) => {
-      env.log(`调用原生方法失败: ${failureText(error)}`);
-    });
+    // The form hears when the host has it, so that what watches the form (its draft) can let it go.
+    env.host
+      .callNativeMethod(payload, () => form.recordHandOver())
+      .catch((error: unknown) => {
+        env.log(`调用原生方法失败: ${failureText(error)}`);
+      });
   }
 }

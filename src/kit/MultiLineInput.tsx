@@ -1,6 +1,7 @@
 import { Component, createRef } from "preact";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, inferEdit, landedEdit, limitEdit } from "./limit-edit.ts";
+import { type EditStart, inferEdit, limitEdit } from "./length-limit.ts";
+import { codePointLimit, type EditLimit } from "./length-limit-input.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
@@ -13,23 +14,6 @@ const selectionOf = (element: HTMLTextAreaElement) => ({
   end: element.selectionEnd,
 });
 
-/**
- * Cuts an edit that would pass the limit before it lands; returns what the field knew before it for
- * the input still to come, or null when none is to come.
- */
-export type BeforeLandingCut = (event: InputEvent, start: EditStart, maxLength: number) => EditStart | null;
-
-let cutBeforeLanding: BeforeLandingCut | undefined;
-
-/**
- * The cut before an edit lands (`before-input-limit.ts`) comes with the code loaded after the first
- * paint: an edit past the limit needs a lot typed or pasted first, and until the cut is there the
- * field cuts such an edit once it has landed, to the same text (only that edit's undo differs).
- */
-export function cutEditsBeforeLandingWith(cut: BeforeLandingCut): void {
-  cutBeforeLanding = cut;
-}
-
 export interface MultiLineInputProps {
   value: string;
   onChange: (text: string) => void;
@@ -41,6 +25,8 @@ export interface MultiLineInputProps {
   hintColor?: Argb;
   /** More classes for the input's box, so an owner can space it without a box of its own around it. */
   class?: string;
+  /** How edits past `maxLength` are cut; the kit's code-point limit unless another is handed in. */
+  editLimit?: EditLimit;
 }
 
 /**
@@ -61,6 +47,10 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _lastReported: string | null = null;
   // The text the owner last handed in, or the field last reported, whichever came later.
   private _value = this.props.value;
+
+  private get _editLimit(): EditLimit {
+    return this.props.editLimit ?? codePointLimit;
+  }
 
   private get _shown(): string {
     return truncateToCodePoints(this._value, this.props.maxLength);
@@ -122,19 +112,17 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     if (this._composing || event.isComposing) return;
     const element = event.currentTarget as HTMLTextAreaElement;
     const start = { previous: element.value, selection: selectionOf(element), inserted: null };
-    this._beforeEdit = start;
-    if (cutBeforeLanding) this._beforeEdit = cutBeforeLanding(event, start, this.props.maxLength);
+    this._beforeEdit = this._editLimit.beforeInput(event, start, this.props.maxLength);
   };
 
   private _report(element: HTMLTextAreaElement, start: EditStart | null): void {
     const { onChange, maxLength } = this.props;
     let text = element.value;
     // What still passes the limit here was not cut before it landed (a drop, an autocorrection, a
-    // finished composition, any edit before that cut has arrived): the edit is read from the field as
-    // it stood before it, then cut. An unfinished composition is left whole; the limit waits for its end.
+    // finished composition): the edit is read from the field as it stood before it, then cut. An unfinished composition is left whole; the limit waits for its end.
     if (!this._composing && codePointLength(text) > maxLength) {
       const previous = start ? start.previous : this._shown;
-      const edit = start ? landedEdit(start, text) : inferEdit(previous, text);
+      const edit = start ? this._editLimit.readEdit(start, text) : inferEdit(previous, text);
       const limited = limitEdit(previous, edit.range, edit.inserted, maxLength);
       text = limited.text;
       element.value = text;

@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { PhotoAttachment } from "../../src/feedback/attachment.ts";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { ATTACHMENT_TEXTS as T } from "../../src/feedback/texts.ts";
 import type { PermissionStatus } from "../../src/platform/services.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
-import { FakeEnvironment, loadFeaturesWith, settle } from "../support/fake-environment.ts";
+import { attachmentOf, FakeEnvironment, pageStateOn, settle } from "../support/fake-environment.ts";
 
 function page() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
-  return { env, state, attachment: new PhotoAttachment(state, env) };
+  const state = pageStateOn(env);
+  return { env, state, attachment: attachmentOf(state) };
 }
 
 /** Taps the add tile, chooses an entry and lets the frame after the sheet be drawn. */

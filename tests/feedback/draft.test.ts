@@ -6,16 +6,15 @@ import {
   parseDraft,
   serializeDraft,
 } from "../../src/feedback/draft.ts";
-import { type DraftKeeper, type DraftPhotoStore, keepDraft } from "../../src/feedback/draft-keeper.ts";
+import { DraftKeeper } from "../../src/feedback/draft-keeper.ts";
+import { DraftPhotoKeeper, type DraftPhotoStore } from "../../src/feedback/draft-photo-keeper.ts";
 import { readStoredPhoto, STORED_PHOTO_LIMITS } from "../../src/feedback/draft-photos.ts";
-import { type DraftSubject, type OpenedDraft, restoreDraft } from "../../src/feedback/draft-restore.ts";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import {
   DRAFT_STORAGE_KEY,
   type DraftTexts,
   webStorageDraftTexts,
 } from "../../src/platform/draft-storage.ts";
-import { FakeEnvironment, loadFeaturesWith } from "../support/fake-environment.ts";
+import { FakeEnvironment, pageStateOn } from "../support/fake-environment.ts";
 
 const TAGS = 7;
 const valid: FormDraft = {
@@ -166,7 +165,7 @@ describe("the draft keeper", () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  /** The page opened; its keeper's code arrives at once, or when the test calls `arrive`. */
+  /** The page opened; the draft's photo side arrives at once, or when the test calls `arrive`. */
   function open({ keeperArrives = true } = {}) {
     const env = new FakeEnvironment();
     const hidden: (() => void)[] = [];
@@ -180,30 +179,21 @@ describe("the draft keeper", () => {
         storage.store(text);
       },
     };
-    let opened: OpenedDraft | undefined;
-    let keeper: DraftKeeper | undefined;
-    const state = new _FeedbackPageState(
-      Object.assign(env, {
-        keepDraft: (form: DraftSubject) => {
-          opened = restoreDraft(form, texts, (listener) => hidden.push(listener));
-        },
-      }),
-      loadFeaturesWith(env),
-    );
-    const arrive = () => {
-      keeper = keepDraft(opened as OpenedDraft, {
-        texts,
-        photos,
-        releaseImage: (path) => env.releaseImage(path),
-        setTimeout: (callback, ms) => setTimeout(callback, ms),
-        clearTimeout: (handle) => clearTimeout(handle as number),
-      });
-    };
+    const state = pageStateOn(env);
+    const keeper = new DraftKeeper(state, {
+      texts,
+      onPageHidden: (listener) => hidden.push(listener),
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as number),
+    });
+    keeper.open();
+    const arrive = () =>
+      keeper.keepPhotosWith(new DraftPhotoKeeper(state, photos, (path) => env.releaseImage(path)));
     if (keeperArrives) arrive();
     const hide = () => {
       for (const listener of hidden) listener();
     };
-    return { env, state, keeper: () => keeper as DraftKeeper, arrive, hide, stores };
+    return { env, state, arrive, hide, stores };
   }
   const draft = () => parseDraft(localStorage.getItem(DRAFT_STORAGE_KEY), TAGS);
 
@@ -249,10 +239,10 @@ describe("the draft keeper", () => {
   });
 
   it("after an accepted hand-over nothing is written until the form changes", () => {
-    const { state, keeper, hide } = open();
+    const { state, hide } = open();
     state._onContentChanged("页面打不开");
     hide();
-    keeper().handedOver();
+    state.recordHandOver();
     hide();
     expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
     state._onContentChanged("页面打不开!");

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
-import { FakeEnvironment, loadFeaturesWith } from "../support/fake-environment.ts";
+import type { _FeedbackPageState } from "../../src/feedback/state.ts";
+import { FakeEnvironment, pageStateOn } from "../support/fake-environment.ts";
 
 function page() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
+  const state = pageStateOn(env);
   const call = (method: string, args: unknown = null) => {
     if (!env.handler) throw new Error("no handler installed");
     return env.handler({ method, arguments: args });

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
-import { FakeEnvironment, loadFeaturesWith } from "../support/fake-environment.ts";
+import { attachmentOf, FakeEnvironment, pageStateOn } from "../support/fake-environment.ts";
 
 function newState() {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
+  const state = pageStateOn(env);
   let rebuilds = 0;
   state.onRebuild(() => rebuilds++);
   return { env, state, rebuilds: () => rebuilds };
@@ -44,11 +43,6 @@ describe("a new page state", () => {
       phone: "",
       resetTags: false,
     });
-  });
-
-  it("installs its host-call handler when created", () => {
-    const { env } = newState();
-    expect(env.handler).not.toBeNull();
   });
 });
 
@@ -99,7 +93,7 @@ describe("completeness", () => {
 
   it("does not look at the photo", async () => {
     fill(4, "问题", "138");
-    (await page.state.loadAttachment()).onDelete(0);
+    attachmentOf(page.state).onDelete(0);
     expect(page.state.canSubmit).toBe(true);
   });
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { isPhoneLengthValid } from "../../src/feedback/submission.ts";
 import type { UploadResult } from "../../src/upload/upload-result.ts";
-import { FakeEnvironment, loadFeaturesWith, settle } from "../support/fake-environment.ts";
+import { attachmentOf, FakeEnvironment, pageStateOn, settle } from "../support/fake-environment.ts";
 
 function page({ photo = false } = {}) {
   const env = new FakeEnvironment();
-  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
+  const state = pageStateOn(env);
   state._onTagSelected([2]);
   state._onContentChanged(" 问题 ");
   state.phoneController.text = "13800000000";
@@ -30,7 +29,7 @@ describe("phone test", () => {
 
   it("comes before the completeness gate", async () => {
     const env = new FakeEnvironment();
-    const state = new _FeedbackPageState(env, loadFeaturesWith(env));
+    const state = pageStateOn(env);
     state.phoneController.text = "123";
     await state._submit();
     expect(env.events).toEqual(["toast 手机号格式不正确"]);
@@ -38,7 +37,7 @@ describe("phone test", () => {
 
   it("a valid phone with an incomplete form only closes the keyboard", async () => {
     const env = new FakeEnvironment();
-    const state = new _FeedbackPageState(env, loadFeaturesWith(env));
+    const state = pageStateOn(env);
     state.phoneController.text = "13800000000";
     await state._submit();
     expect(env.events).toEqual(["unfocus"]);
@@ -60,7 +59,7 @@ describe("a complete form", () => {
 
   it("with a photo deleted again does not upload, whatever imagePath holds", async () => {
     const { env, state } = page({ photo: true });
-    (await state.loadAttachment()).onDelete(0);
+    attachmentOf(state).onDelete(0);
     await state._submit();
     expect(env.uploads).toEqual([]);
     expect(env.handedOver[0]).not.toHaveProperty("pics");
@@ -142,7 +141,7 @@ describe("a complete form", () => {
     it("when another photo is picked, the late address goes with its own submission only", async () => {
       const { env, state, run, finish } = uploading();
       await settle();
-      const attachment = await state.loadAttachment();
+      const attachment = attachmentOf(state);
       env.pickAnswer = async () => "picked/2/b.jpg";
       await attachment._takePhoto();
       finish("https://cdn.test/a.jpg");

@@ -117,7 +117,7 @@ abstract class Step implements fc.AsyncCommand<Model, Real> {
         ? null
         : `history at ${world.history.index}, ${world.navigator.depth} routes`,
       // Without the later chunk there is no bridge yet: the request goes out when it arrives.
-      !world.partsLoaded || world.callsOf("screen.close").length === model.screenCloses
+      !world.laterCodeLoaded || world.callsOf("screen.close").length === model.screenCloses
         ? null
         : `${world.callsOf("screen.close").length} screen.close calls, expected ${model.screenCloses}`,
       world.repliesAwaited === 0 ? null : "a host call got no reply",
@@ -137,7 +137,7 @@ const topIs = (model: Readonly<Model>, ...names: ModelRoute["name"][]) => {
 class TapAdd extends Step {
   check = (m: Readonly<Model>) => pageFree(m) && !m.photo;
   act(model: Model, world: World) {
-    world.state.withAttachment((attachment) => attachment.onAddTap());
+    world.state.withFeatures((features) => features.attachment.onAddTap());
     model.routes.push({ name: "sheet" });
   }
   toString = () => "tap the add tile";
@@ -198,7 +198,7 @@ class TapDialogButton extends Step {
 class TapPhoto extends Step {
   check = (m: Readonly<Model>) => pageFree(m) && m.photo;
   act(model: Model, world: World) {
-    world.state.withAttachment((attachment) => attachment.onPhotoTap(world.tile, 0));
+    world.state.withFeatures((features) => features.attachment.onPhotoTap(world.tile, 0));
     model.routes.push({ name: "viewer" });
   }
   toString = () => "tap the photo";
@@ -207,7 +207,7 @@ class TapPhoto extends Step {
 class TapDelete extends Step {
   check = (m: Readonly<Model>) => pageFree(m) && m.photo;
   act(model: Model, world: World) {
-    world.state.withAttachment((attachment) => attachment.onDelete(0));
+    world.state.withFeatures((features) => features.attachment.onDelete(0));
     model.photo = false;
   }
   toString = () => "tap the photo's delete icon";
@@ -259,7 +259,7 @@ class TapSubmit extends Step {
     void world.state._submit();
     const complete = model.tag !== -1 && !isBlank(model.content) && !isBlank(model.phone);
     if (phoneValid(model.phone) && complete) model.routes.push({ name: "loading" });
-    else if (!world.partsLoaded) model.routes.push({ name: "hold", optional: true });
+    else if (!world.laterCodeLoaded) model.routes.push({ name: "hold", optional: true });
   }
   toString = () => "tap 确认提交";
 }
@@ -338,7 +338,7 @@ class Arrive extends Step {
   }
   check = () => true;
   act(_model: Model, world: World) {
-    if (this.what === "parts") world.loadParts();
+    if (this.what === "parts") world.loadLaterCode();
     else if (this.what === "idle") world.runIdle();
     else if (this.what === "frame") world.drawFrame();
     else {

@@ -1,20 +1,34 @@
 /**
  * The page as it runs in the WebView, with only the Android host and the browser's timing taken over:
- * the real page state, the real app environment, the real route stack over a model of the session
+ * the real page as the app opens it, its real later code, the real route stack over a model of the session
  * history, the real bridge over a host object whose every platform answer, code load, frame and upload
  * arrives when a test says.
  */
 import type { VNode } from "preact";
-import { type AppParts, createAppEnvironment } from "../../src/app-environment.ts";
-import * as realParts from "../../src/app-parts.ts";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
+import type { FeatureWorld } from "../../src/app/feature-environment.ts";
+import { createFeatures } from "../../src/app/features.ts";
+import { type LaterCode, openPage } from "../../src/app/page.ts";
+import type { Features } from "../../src/feedback/index.ts";
+import type { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { ATTACHMENT_TEXTS, EXIT_CONFIRMATION } from "../../src/feedback/texts.ts";
+import type { Arrival } from "../../src/kit/arrival.ts";
+import { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../../src/kit/dialogs.tsx";
 import { RouteNavigator, type RouteRecord } from "../../src/kit/navigator.ts";
+import { showToast } from "../../src/kit/toast.ts";
 import { Bridge, MethodChannel } from "../../src/platform/bridge.ts";
+import type { PhotoRecords } from "../../src/platform/draft-photo-db.ts";
 import type { HostMessageEvent, HostObject } from "../../src/platform/host-object.ts";
+import { pickedFiles } from "../../src/platform/picked-files.ts";
+import { createPlatformServices } from "../../src/platform/services.ts";
 import { callNativeMethodOn, FEEDBACK_CHANNEL_NAME } from "../../src/platform/vantre-to-native.ts";
+import type { FileHandle } from "../../src/upload/file-handle.ts";
 import type { UploadResult } from "../../src/upload/upload-result.ts";
-import type { LoadViewer, ViewerPlatform } from "../../src/views/gallery/open-viewer.ts";
+import { showActionSheet } from "../../src/views/action-sheet/show-action-sheet.tsx";
+import {
+  type LoadViewer,
+  openPhotoViewer,
+  type ViewerPlatform,
+} from "../../src/views/gallery/open-viewer.ts";
 import { FakeHistory, FakeKeys } from "../kit/fake-history.ts";
 
 export class Deferred<T> {
@@ -57,6 +71,13 @@ export function routeName(record: RouteRecord): RouteName {
   return "other";
 }
 
+/** A draft photo store with nothing in it, which keeps nothing: every run starts with no draft. */
+const NO_PHOTO_RECORDS: PhotoRecords = {
+  put: async () => {},
+  get: async () => undefined,
+  remove: async () => {},
+};
+
 /** A 1 × 1 PNG, as the host's picker answers. */
 const PICKED_PNG =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
@@ -78,8 +99,8 @@ export class World {
   /** Checks to run when the page replies to a host call, by the call's id. */
   readonly #onReply = new Map<number, (reply: Message) => void>();
   readonly #listeners: ((event: HostMessageEvent) => void)[] = [];
-  readonly #partsLoad = new Deferred<AppParts>();
-  #parts: AppParts | undefined;
+  readonly features: Arrival<Features>;
+  readonly #laterCodeLoad = new Deferred<LaterCode>();
   #nextHostId = 1;
 
   constructor(viewTransitions: boolean) {
@@ -100,56 +121,56 @@ export class World {
       this.viewerLoads.push(load);
       return load.promise;
     };
-    const parts: AppParts = {
-      ...realParts,
+    const world: FeatureWorld = {
       afterFrame: (callback) => this.frames.push(callback),
-      getDefaultBridge: () => bridge,
-      createPlatformServices: (b, files) =>
-        realParts.createPlatformServices(b, files, { fitImage: async (blob, name) => ({ blob, name }) }),
-      VantreToNative: {
-        feedbackChannel: channel,
-        callNativeMethod: (payload: Record<string, unknown>) =>
-          callNativeMethodOn(channel, payload, () => {}),
-        setupMethodCallHandler: (
-          handler: (call: { method: string; arguments: unknown }) => Promise<unknown>,
-        ) => channel.setMethodCallHandler(handler),
-      } as unknown as AppParts["VantreToNative"],
-      DioImageUploadService: {
-        uploadImage: () => {
-          const answer = new Deferred<UploadResult>();
-          this.uploads.push({ answer, resetsWhenStarted: this.state.resetCount });
-          return answer.promise;
-        },
-      } as unknown as AppParts["DioImageUploadService"],
-      fileFromPath: ((path: string) => path) as unknown as AppParts["fileFromPath"],
+      showToast,
+      showConfirmDialog,
+      showLoadingDialog,
+      dismissLoadingDialog,
+      showActionSheet,
       openPhotoViewer: (place, items, index, from) =>
-        realParts.openPhotoViewer(place, items, index, from, viewerPlatform, loadViewer),
+        openPhotoViewer(place, items, index, from, viewerPlatform, loadViewer),
+      bridge: () => bridge,
+      hostChannel: {
+        callNativeMethod: (payload, onAccepted) => callNativeMethodOn(channel, payload, () => {}, onAccepted),
+        setupMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
+      },
+      createPlatformServices: (b, files) =>
+        createPlatformServices(b, files, { fitImage: async (blob, name) => ({ blob, name }) }),
+      uploadImage: () => {
+        const answer = new Deferred<UploadResult>();
+        this.uploads.push({ answer, resetsWhenStarted: this.state.resetCount });
+        return answer.promise;
+      },
+      fileFromPath: (path) => path as unknown as FileHandle,
+      files: pickedFiles,
+      draftPhotoRecords: NO_PHOTO_RECORDS,
     };
-    this.#partsLoad.promise.then((loaded) => {
-      this.#parts = loaded;
-    });
-    const loadParts = () => this.#partsLoad.promise;
+    this.#laterCode = { createFeatures: (firstPaint) => createFeatures(firstPaint, world) };
     // Every run opens the page for the first time: no draft of an earlier run is there to restore.
-    globalThis.localStorage?.clear();
-    const { env, loadFeatures } = createAppEnvironment(this.navigator, {
-      loadParts,
-      whenPartsArrive: (callback) => void this.#partsLoad.promise.then(callback),
+    const opened = openPage(this.navigator, {
+      loadLaterCode: () => this.#laterCodeLoad.promise,
       whenIdle: (callback) => this.idles.push(callback),
+      draftTexts: { read: () => null, store: () => {} },
+      onPageHidden: () => {},
+      log: () => {},
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     });
-    env.log = () => {};
-    this.state = new _FeedbackPageState(env, loadFeatures);
-    this.#partsToGive = parts;
+    this.state = opened.state;
+    this.features = opened.features;
   }
 
-  readonly #partsToGive: AppParts;
+  readonly #laterCode: LaterCode;
 
-  /** The later chunk arrives. */
-  loadParts(): void {
-    this.#partsLoad.resolve(this.#partsToGive);
+  /** The later code is asked for, if nothing asked yet, and arrives. */
+  loadLaterCode(): void {
+    this.#laterCodeLoad.resolve(this.#laterCode);
+    void this.features.load();
   }
 
-  get partsLoaded(): boolean {
-    return this.#parts !== undefined;
+  get laterCodeLoaded(): boolean {
+    return this.features.current !== undefined;
   }
 
   get ready(): boolean {
@@ -214,12 +235,42 @@ export class World {
     for (const idle of this.idles.splice(0)) idle();
   }
 
-  /** Lets every promise callback run, and the session history catch up with the routes. */
+  /**
+   * Lets every promise callback run and the session history catch up with the routes: rounds of tasks
+   * until two in a row change nothing the page shows or sends.
+   */
   async settle(): Promise<void> {
-    for (let round = 0; round < 3; round++) {
+    let before = this.#observable();
+    let quiet = 0;
+    for (let round = 0; round < 100; round++) {
       await new Promise<void>((resolve) => setTimeout(resolve, 0));
       this.history.settle();
+      const after = this.#observable();
+      quiet = after === before ? quiet + 1 : 0;
+      if (quiet === 2) return;
+      before = after;
     }
+    throw new Error("the page never settles");
+  }
+
+  /** Everything a round of tasks could change that a test reads. */
+  #observable(): string {
+    return JSON.stringify([
+      this.sent.length,
+      this.held.length,
+      this.failures.length,
+      this.frames.length,
+      this.idles.length,
+      this.viewerLoads.length,
+      this.uploads.length,
+      this.laterCodeLoaded,
+      this.routes(),
+      this.history.index,
+      this.state.galleryItems.map((item) => item.resource),
+      this.state.imagePath,
+      this.state.resetCount,
+      this.state.handOverCount,
+    ]);
   }
 
   #deliver(message: Message): void {

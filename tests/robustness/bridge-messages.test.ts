@@ -6,11 +6,11 @@
  */
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { _FeedbackPageState } from "../../src/feedback/state.ts";
+import type { _FeedbackPageState } from "../../src/feedback/state.ts";
 import { Bridge, MethodChannel, MissingPluginException } from "../../src/platform/bridge.ts";
 import type { HostMessageEvent, HostObject } from "../../src/platform/host-object.ts";
 import { callNativeMethodOn, FEEDBACK_CHANNEL_NAME } from "../../src/platform/vantre-to-native.ts";
-import { FakeEnvironment, loadFeaturesWith, settle } from "../support/fake-environment.ts";
+import { attachmentOf, FakeEnvironment, pageStateOn, settle } from "../support/fake-environment.ts";
 
 const FEEDBACK = FEEDBACK_CHANNEL_NAME;
 const PLATFORM = "com.brevik.aldora/platform";
@@ -55,11 +55,11 @@ async function openFilledPage() {
     setupMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
     callNativeMethod: (payload) => callNativeMethodOn(channel, payload, (line) => env.log(line)),
   };
-  const state = new _FeedbackPageState(env, loadFeaturesWith(env));
+  const state = pageStateOn(env);
   state._onTagSelected([FILLED.tagIndex]);
   state._onContentChanged(FILLED.content);
   state.phoneController.text = FILLED.phone;
-  await (await state.loadAttachment())._pickFromGallery();
+  await attachmentOf(state)._pickFromGallery();
   if (!state.canSubmit || state.imagePath === null) throw new Error("the form did not fill");
 
   let handOver: HandOver = "waiting";

@@ -1,5 +1,7 @@
-import { handleMethodCall, PhotoAttachment, Submission } from "../../src/feedback/features.ts";
-import type { FeedbackEnvironment, LoadFeatures } from "../../src/feedback/index.ts";
+import type { PhotoAttachment } from "../../src/feedback/attachment.ts";
+import { type FormFeatures, formFeatures } from "../../src/feedback/features.ts";
+import type { FeedbackEnvironment } from "../../src/feedback/index.ts";
+import { _FeedbackPageState } from "../../src/feedback/state.ts";
 import type { ConfirmDialogOptions } from "../../src/kit/dialogs.tsx";
 import type { PendingRoute, RouteHandle } from "../../src/kit/navigator.ts";
 import type { MethodCall } from "../../src/platform/bridge.ts";
@@ -8,10 +10,32 @@ import type { UploadResult } from "../../src/upload/upload-result.ts";
 import type { ViewBrnCommonActionSheetItem } from "../../src/views/action-sheet/action-sheet-item.ts";
 import type { GalleryItem } from "../../src/views/gallery/gallery-item.ts";
 
-/** The features' code at once, on `env`: the state under test runs what the app loads after its first paint. */
-export const loadFeaturesWith =
-  (env: FeedbackEnvironment): LoadFeatures =>
-  async () => ({ PhotoAttachment, Submission, handleMethodCall, env });
+const attachments = new WeakMap<_FeedbackPageState, PhotoAttachment>();
+
+/**
+ * The page state on `env` with the form's features there from the start, and their host handler in:
+ * the state under test runs what the app loads after its first paint.
+ */
+export function pageStateOn(env: FakeEnvironment): _FeedbackPageState {
+  let features: FormFeatures | undefined;
+  const state = new _FeedbackPageState(env, {
+    get current() {
+      return features;
+    },
+    load: async () => features as FormFeatures,
+  });
+  features = formFeatures(state, env);
+  attachments.set(state, features.attachment);
+  env.host.setupMethodCallHandler(features.handleHostCall);
+  return state;
+}
+
+/** The photo attachment of a state made by `pageStateOn`. */
+export function attachmentOf(state: _FeedbackPageState): PhotoAttachment {
+  const attachment = attachments.get(state);
+  if (!attachment) throw new Error("a state made by pageStateOn has an attachment");
+  return attachment;
+}
 
 /** A scripted world for the page state: records what the state asks for and answers as each test says. */
 export class FakeEnvironment implements FeedbackEnvironment {
@@ -108,10 +132,13 @@ export class FakeEnvironment implements FeedbackEnvironment {
     setupMethodCallHandler: (handler: (call: MethodCall) => Promise<unknown>) => {
       this.handler = handler;
     },
-    callNativeMethod: (payload: Record<string, unknown>) => {
+    callNativeMethod: async (payload: Record<string, unknown>, onAccepted?: () => void) => {
       this.handedOver.push(payload);
       this.events.push("handOver");
-      return this.handOverAnswer();
+      // A reply of any text is the host's acceptance; a thrown answer is not.
+      const reply = await this.handOverAnswer();
+      onAccepted?.();
+      return reply;
     },
   };
   permissions = {

@@ -1,11 +1,20 @@
 /**
- * The description's cut of an edit before it lands, where its event says what it brings and where: the
- * text around it stays, only what fits of the insertion goes in, and undo keeps working. It comes with
- * the code loaded after the first paint; until then the field cuts such an edit once it has landed, to
- * the same text.
+ * A field's length limit over its input events. An edit whose event says what it brings and where is
+ * cut before it lands: the text around it stays, only what fits of the insertion goes in, and undo
+ * keeps working. Any other edit past the limit is read from the field once it has landed, then cut.
  */
-import { type EditStart, type LimitedEdit, limitEdit } from "./limit-edit.ts";
-import { cutEditsBeforeLandingWith } from "./MultiLineInput.tsx";
+import { type EditStart, type LimitedEdit, limitEdit, readEdit, type TextEdit } from "./length-limit.ts";
+
+/** How a length-limited field cuts the edits that would pass its limit. */
+export interface EditLimit {
+  /**
+   * Cuts `event`'s edit before it lands when its event says enough. Returns what the field knew before
+   * it for the input still to come; null when none is to come (refused, or its cut already reported).
+   */
+  beforeInput(event: InputEvent, start: EditStart, maxLength: number): EditStart | null;
+  /** The edit that turned `start.previous` into `next`, once it has landed past the limit. */
+  readEdit(start: EditStart, next: string): TextEdit;
+}
 
 /** Edits that put their text in place of the selection, so the page can cut them before they land. */
 const SELECTION_INSERTS = [
@@ -43,7 +52,7 @@ function replaceRange(element: HTMLTextAreaElement, edit: LimitedEdit): void {
  * the text it brings, for the input still to come; null when none is to come (the edit was refused, or
  * its cut has already reported itself).
  */
-export function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength: number): EditStart | null {
+function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength: number): EditStart | null {
   const { previous, selection } = start;
   const inserted = insertedBy(event);
   const told = { previous, selection, inserted };
@@ -59,4 +68,5 @@ export function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength:
   return null;
 }
 
-cutEditsBeforeLandingWith(cutBeforeLanding);
+/** The limit in code points that the kit's fields apply. */
+export const codePointLimit: EditLimit = { beforeInput: cutBeforeLanding, readEdit };

@@ -1,6 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
-import { editFrom } from "../../src/kit/landed-edit.ts";
-import { inferEdit, limitEdit } from "../../src/kit/limit-edit.ts";
+import { describe, expect, it } from "vitest";
+import { inferEdit, limitEdit, readEdit } from "../../src/kit/length-limit.ts";
 
 const repeat = (text: string, times: number) => text.repeat(times);
 
@@ -155,7 +154,7 @@ describe("the edit read from the field", () => {
       edit: { range: { start: 1, end: 1 }, inserted: "X" },
     },
   ])("$name", ({ start, next, edit }) => {
-    expect(editFrom(start, next)).toEqual(edit);
+    expect(readEdit(start, next)).toEqual(edit);
   });
 
   it.each([
@@ -174,7 +173,7 @@ describe("the edit read from the field", () => {
     const pasted = `${repeat("b", 298)}xyEND`;
     const guessed = inferEdit(previous, pasted);
     expect(limitEdit(previous, guessed.range, guessed.inserted, 300).text.endsWith("END")).toBe(true);
-    const told = editFrom(
+    const told = readEdit(
       { previous, selection: { start: 0, end: previous.length }, inserted: pasted },
       pasted,
     );
@@ -189,28 +188,21 @@ describe("the landed edit as the field reads it", () => {
       name: "a whole text replaced by a paste that ends like it is read at the selection, not by the difference",
       start: { previous, selection: { start: 0, end: previous.length }, inserted: null },
       next: `${repeat("b", 297)}xyEND`,
-      before: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
-      after: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
+      edit: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
     },
     {
       name: "an edit the selection does not explain is the two texts' difference",
       start: { previous: "abcdef", selection: { start: 0, end: 0 }, inserted: null },
       next: "abcXYdef",
-      before: { range: { start: 3, end: 3 }, inserted: "XY" },
-      after: { range: { start: 3, end: 3 }, inserted: "XY" },
+      edit: { range: { start: 3, end: 3 }, inserted: "XY" },
     },
     {
-      name: "a drop whose named text went elsewhere is found only by the careful reader",
+      name: "a drop whose named text went elsewhere is found where it went",
       start: { previous: "aa", selection: { start: 0, end: 0 }, inserted: "ba" },
       next: "abaa",
-      before: { range: { start: 0, end: 0 }, inserted: "ab" },
-      after: { range: { start: 1, end: 1 }, inserted: "ba" },
+      edit: { range: { start: 1, end: 1 }, inserted: "ba" },
     },
-  ])("$name: until the careful reader has run, then after", async ({ start, next, before, after }) => {
-    vi.resetModules();
-    const fresh = await import("../../src/kit/limit-edit.ts");
-    expect(fresh.landedEdit(start, next)).toEqual(before);
-    await import("../../src/kit/landed-edit.ts");
-    expect(fresh.landedEdit(start, next)).toEqual(after);
+  ])("$name", ({ start, next, edit }) => {
+    expect(readEdit(start, next)).toEqual(edit);
   });
 });

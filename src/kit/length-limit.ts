@@ -1,3 +1,7 @@
+/**
+ * A length limit in code points, as text: where an edit went, and what of it still fits. No DOM here;
+ * `length-limit-input.ts` applies it to a field's input events.
+ */
 import { codePointLength, isHighSurrogate, isLowSurrogate, truncateToCodePoints } from "./text.ts";
 
 /** A stretch of a text in UTF-16 indices, `start` ≤ `end`; empty where an edit only inserts. */
@@ -85,19 +89,6 @@ export interface EditStart {
   inserted: string | null;
 }
 
-/** How the field reads an edit that landed past the limit without saying where it went. */
-export type LandedEditReader = (start: EditStart, next: string) => TextEdit;
-
-let carefulReader: LandedEditReader | undefined;
-
-/**
- * The careful reader (`landed-edit.ts`) comes with the code loaded after the first paint: no ordinary
- * keystroke needs it, and the first paint should not pay for it.
- */
-export function readLandedEditsWith(reader: LandedEditReader): void {
-  carefulReader = reader;
-}
-
 /** What an edit of `range` inserted, when `next` kept the text of `previous` on both sides of it. */
 export function insertionWithin(previous: string, range: TextRange, next: string): string | null {
   const head = previous.slice(0, range.start);
@@ -107,16 +98,34 @@ export function insertionWithin(previous: string, range: TextRange, next: string
 }
 
 /**
- * The edit that turned `start.previous` into `next`, for a paste, a drop, an autocorrection or a
- * finished composition. Until the careful reader is there, the selection the edit acted on where it
- * explains `next` (as a paste or typing leaves it, so the cut is the one made before it lands), else
- * the two texts' difference: that keeps the limit and the text on both sides of the edit, and
- * misplaces the cut only where an insertion ends the way the text it replaced ended.
+ * Where `inserted` went into `previous` to give `next`, for an edit whose place the event did not tell
+ * (a drop lands where the pointer left it). The first place that explains `next` wins.
  */
-export function landedEdit(start: EditStart, next: string): TextEdit {
-  if (carefulReader) return carefulReader(start, next);
-  const atSelection = insertionWithin(start.previous, start.selection, next);
-  return atSelection === null
-    ? inferEdit(start.previous, next)
-    : { range: start.selection, inserted: atSelection };
+export function locateInsertion(previous: string, next: string, inserted: string): TextEdit | null {
+  const removed = previous.length - (next.length - inserted.length);
+  if (removed < 0) return null;
+  for (let start = next.indexOf(inserted); start !== -1; start = next.indexOf(inserted, start + 1)) {
+    const range = { start, end: start + removed };
+    if (range.end <= previous.length && insertionWithin(previous, range, next) === inserted)
+      return { range, inserted };
+  }
+  return null;
+}
+
+/**
+ * The edit that turned `start.previous` into `next`, for an edit past the limit that was not cut before
+ * it landed (a drop, an autocorrection, a finished composition): the selection it acted on when that
+ * explains `next` (with the text the event named, when it named one), else the place where the named
+ * text went, else the two texts' difference.
+ */
+export function readEdit(start: EditStart, next: string): TextEdit {
+  const { previous, selection, inserted } = start;
+  const atSelection = insertionWithin(previous, selection, next);
+  if (atSelection !== null && (inserted === null || atSelection === inserted))
+    return { range: selection, inserted: atSelection };
+  if (inserted !== null && inserted !== "") {
+    const located = locateInsertion(previous, next, inserted);
+    if (located) return located;
+  }
+  return inferEdit(previous, next);
 }
