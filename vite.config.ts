@@ -141,6 +141,8 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
         },
       },
     },
+    // The photo pipeline's worker is a module, so the page can import the same file where no worker can draw.
+    worker: { format: "es" },
     plugins: [
       themeColorsPlugin(),
       chunkStylesPlugin(),

@@ -6,9 +6,11 @@ import {
   encodeReady,
   encodeSuccess,
   type IncomingMessage,
+  LONG_MESSAGE_LENGTH,
   parseMessage,
 } from "./codec.ts";
 import { type HostObject, readHostObject } from "./host-object.ts";
+import { pagePhotoPipeline } from "./photo-worker.ts";
 
 /**
  * The host's error reply, or the page giving up on one (`UNANSWERED_CODE`). Not an Error subclass: its message may be null, which an Error's cannot, and
@@ -44,9 +46,18 @@ export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown
 
 type Log = (line: string) => void;
 
+/** Parses a message of `LONG_MESSAGE_LENGTH` or more elsewhere; a success reply's long texts come back as Blobs of them. */
+export type ParseLongMessage = (text: string) => Promise<IncomingMessage>;
+
+export interface InvokeOptions {
+  /** The caller takes a long text of the reply as a Blob of that text, as `ParseLongMessage` leaves it. */
+  longTextsAsBlobs?: boolean;
+}
+
 interface PendingReply {
   channel: string;
   method: string;
+  longTextsAsBlobs: boolean;
   resolve(value: unknown): void;
   reject(reason: unknown): void;
 }
@@ -80,23 +91,38 @@ export class Bridge {
   private readonly _log: Log;
 
   private readonly _maxPending: number;
+  private readonly _parseLong: ParseLongMessage | undefined;
+  /** The messages still being parsed or waiting behind one, settled in arrival order; undefined when none. */
+  private _inbox: Promise<void> | undefined;
 
-  constructor(host: HostObject, log: Log = console.log, maxPending: number = MAX_PENDING_CALLS) {
+  constructor(
+    host: HostObject,
+    log: Log = console.log,
+    maxPending: number = MAX_PENDING_CALLS,
+    parseLong?: ParseLongMessage,
+  ) {
     if (!Number.isSafeInteger(maxPending) || maxPending < 1) {
       throw new RangeError(`A bridge must wait on at least one call, not ${maxPending}`);
     }
     this._host = host;
     this._log = log;
     this._maxPending = maxPending;
+    this._parseLong = parseLong;
     host.addEventListener("message", (event) => this._receive(event.data));
   }
 
-  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+  invoke(channel: string, method: string, args: unknown, options: InvokeOptions = {}): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
       // Encoding first: a value JSON cannot carry fails the call before anything is sent or awaited.
       const text = encodeCall(id, channel, method, args);
-      this._pending.set(id, { channel, method, resolve, reject });
+      this._pending.set(id, {
+        channel,
+        method,
+        resolve,
+        reject,
+        longTextsAsBlobs: !!options.longTextsAsBlobs,
+      });
       try {
         this._host.postMessage(text);
       } catch (failure) {
@@ -128,7 +154,27 @@ export class Bridge {
   }
 
   private _receive(data: unknown): void {
-    const message = parseMessage(data);
+    const long = this._parseLong && typeof data === "string" && data.length >= LONG_MESSAGE_LENGTH;
+    if (!long && !this._inbox) {
+      this._handle(parseMessage(data), data);
+      return;
+    }
+    // A parse that fails elsewhere (the worker gone) is done here: the message still counts.
+    const parsed =
+      long && this._parseLong
+        ? this._parseLong(data as string).catch(() => parseMessage(data))
+        : Promise.resolve(parseMessage(data));
+    const inbox = (this._inbox ?? Promise.resolve())
+      .then(() => parsed)
+      .then((message) => this._handle(message, data))
+      .catch((failure) => this._log(`处理宿主消息失败: ${failureText(failure)}`))
+      .finally(() => {
+        if (this._inbox === inbox) this._inbox = undefined;
+      });
+    this._inbox = inbox;
+  }
+
+  private _handle(message: IncomingMessage, data: unknown): void {
     switch (message.kind) {
       case "invalid":
         this._log(`已丢弃宿主消息: ${message.reason}`);
@@ -140,18 +186,24 @@ export class Bridge {
           .catch((failure) => this._log(`处理宿主调用失败: ${failureText(failure)}`));
         return;
       default:
-        this._settle(message);
+        this._settle(message, data);
     }
   }
 
-  private _settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
+  private _settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>, data: unknown): void {
     const waiting = this._pending.get(reply.id);
     if (!waiting) {
       this._log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
       return;
     }
     this._pending.delete(reply.id);
-    if (reply.kind === "success") waiting.resolve(reply.result);
+    if (reply.kind === "success")
+      // A caller that wants texts gets the message parsed here after all; no method answers one that long.
+      waiting.resolve(
+        !waiting.longTextsAsBlobs && holdsBlob(reply.result)
+          ? (parseMessage(data) as { result: unknown }).result
+          : reply.result,
+      );
     else if (reply.kind === "error") {
       const { code, message, details } = reply.error;
       waiting.reject(new PlatformException(code, message, details));
@@ -182,6 +234,12 @@ export class Bridge {
       this._log(`发送宿主消息失败: ${failureText(failure)}`);
     }
   }
+}
+
+/** JSON gives no Blob: one in a parsed reply is a long text `ParseLongMessage` left as a Blob. */
+function holdsBlob(value: unknown): boolean {
+  if (value instanceof Blob) return true;
+  return typeof value === "object" && value !== null && Object.values(value).some(holdsBlob);
 }
 
 /** The error reply to a host call whose handler failed: a PlatformException as it is, else code "error". */
@@ -215,10 +273,10 @@ export class MethodChannel {
     return typeof this._bridge === "function" ? this._bridge() : this._bridge;
   }
 
-  async invokeMethod(method: string, args: unknown = null): Promise<unknown> {
+  async invokeMethod(method: string, args: unknown = null, options?: InvokeOptions): Promise<unknown> {
     const bridge = this._resolveBridge();
     if (!bridge) throw missingImplementation(this.name, method);
-    return bridge.invoke(this.name, method, args);
+    return bridge.invoke(this.name, method, args, options);
   }
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
@@ -233,7 +291,9 @@ let defaultBridge: Bridge | null | undefined;
 export function getDefaultBridge(): Bridge | null {
   if (defaultBridge === undefined) {
     const host = readHostObject();
-    defaultBridge = host ? new Bridge(host) : null;
+    defaultBridge = host
+      ? new Bridge(host, console.log, MAX_PENDING_CALLS, (text) => pagePhotoPipeline().parseLongMessage(text))
+      : null;
   }
   return defaultBridge;
 }

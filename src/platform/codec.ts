@@ -24,6 +24,13 @@ export type IncomingMessage =
   | { kind: "notImplemented"; id: number }
   | { kind: "invalid"; reason: string };
 
+/**
+ * A host message of this length or more may be parsed off the page's thread: a picked photo's answer is a
+ * JSON text of many megabytes, whose parse and base64 decoding alone would hold the page for 150 to
+ * 330 ms. Every other message is a few hundred characters.
+ */
+export const LONG_MESSAGE_LENGTH = 256 * 1024;
+
 type Fields = Record<string, unknown>;
 
 const invalid = (reason: string): IncomingMessage => ({ kind: "invalid", reason });

@@ -1,4 +1,11 @@
-import { stripPhotoMetadata } from "./photo-metadata.ts";
+import { readStoredSize } from "./image-header.ts";
+import { orientationOnlyExif, readJpegOrientation, stripPhotoMetadata } from "./photo-metadata.ts";
+import {
+  type FitLimits,
+  ImageTooLargeError,
+  PICKED_IMAGE_LIMITS,
+  PICKED_SOURCE_LIMITS,
+} from "./picked-image-limits.ts";
 
 /**
  * Keeps picked photos within what the module uploads (`PICKED_IMAGE_LIMITS`), re-encoded as JPEG on a
@@ -6,19 +13,7 @@ import { stripPhotoMetadata } from "./photo-metadata.ts";
  * 12-megapixel photo; what fits already is kept byte for byte, less its personal metadata.
  */
 
-export interface FitLimits {
-  maxWidth: number;
-  maxHeight: number;
-  /** JPEG quality, 0 to 1, of a re-encoded image. */
-  quality: number;
-}
-
-/** The one home of the picked-image limits: the host's picker is asked for them, and the page keeps them. */
-export const PICKED_IMAGE_LIMITS: Readonly<FitLimits> = Object.freeze({
-  maxWidth: 1920,
-  maxHeight: 1080,
-  quality: 0.8,
-});
+export { type FitLimits, ImageTooLargeError, PICKED_IMAGE_LIMITS, PICKED_SOURCE_LIMITS };
 
 export interface FittedSize {
   width: number;
@@ -48,30 +43,131 @@ export interface DecodedImage {
   close(): void;
 }
 
+/** EXIF orientation: 1 as stored; 2–4 mirror or turn by 180°; 5–8 also swap width and height. */
+export type Orientation = number;
+
+const swapsSides = (orientation: Orientation) => orientation >= 5 && orientation <= 8;
+
 export interface ImagePlatform {
   /** Rejects when the bytes are not an image the browser can decode. */
   decode(blob: Blob): Promise<DecodedImage>;
-  /** Draws the image at the given size over white and encodes it as JPEG. */
-  encodeJpeg(image: DecodedImage, width: number, height: number, quality: number): Promise<Blob>;
+  /** Whether `decode` turns a JPEG by its EXIF orientation itself; Chromium 83's createImageBitmap does not. */
+  decodesUpright(): Promise<boolean>;
+  /** Draws the image over white at the given size, turned by the orientation, and encodes it as JPEG. */
+  encodeJpeg(
+    image: DecodedImage,
+    width: number,
+    height: number,
+    quality: number,
+    orientation?: Orientation,
+  ): Promise<Blob>;
 }
 
-/** Draws over white, off screen: the WebView (Chromium 111 and later) always has an OffscreenCanvas. */
-export const offscreenJpegEncoder: ImagePlatform["encodeJpeg"] = (image, width, height, quality) => {
-  const surface = new OffscreenCanvas(width, height);
-  const context = surface.getContext("2d");
-  if (!context) throw new Error("No 2D canvas to scale the image on");
-  // JPEG has no transparency; without a ground, transparent pixels would turn black.
-  context.fillStyle = "#ffffff";
-  context.fillRect(0, 0, width, height);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = "high";
-  context.drawImage(image as CanvasImageSource, 0, 0, width, height);
-  return surface.convertToBlob({ type: "image/jpeg", quality });
+/**
+ * The canvas transform that draws a stored picture as its orientation says, the picture being drawn at
+ * (0, 0) in its stored shape into a `width` × `height` box of the turned shape.
+ */
+export function orientationTransform(
+  orientation: Orientation,
+  width: number,
+  height: number,
+): [number, number, number, number, number, number] {
+  switch (orientation) {
+    case 2:
+      return [-1, 0, 0, 1, width, 0];
+    case 3:
+      return [-1, 0, 0, -1, width, height];
+    case 4:
+      return [1, 0, 0, -1, 0, height];
+    case 5:
+      return [0, 1, 1, 0, 0, 0];
+    case 6:
+      return [0, 1, -1, 0, width, 0];
+    case 7:
+      return [0, -1, -1, 0, width, height];
+    case 8:
+      return [0, -1, 1, 0, 0, height];
+    default:
+      return [1, 0, 0, 1, 0, 0];
+  }
+}
+
+type Surface = {
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  encode(): Promise<Blob>;
 };
+
+/** A canvas off screen where the engine has one (Chromium 69 and later, workers too), else an element. */
+function jpegSurface(width: number, height: number, quality: number, scope: typeof globalThis): Surface {
+  if (typeof scope.OffscreenCanvas === "function") {
+    const canvas = new scope.OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("No 2D canvas to scale the image on");
+    return { context, encode: () => canvas.convertToBlob({ type: "image/jpeg", quality }) };
+  }
+  const canvas = scope.document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("No 2D canvas to scale the image on");
+  const encode = () =>
+    new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error("The canvas gave no JPEG"))),
+        "image/jpeg",
+        quality,
+      ),
+    );
+  return { context, encode };
+}
+
+export function jpegEncoder(scope: typeof globalThis = globalThis): ImagePlatform["encodeJpeg"] {
+  return (image, width, height, quality, orientation = 1) => {
+    const { context, encode } = jpegSurface(width, height, quality, scope);
+    // JPEG has no transparency; without a ground, transparent pixels would turn black.
+    context.fillStyle = "#ffffff";
+    context.fillRect(0, 0, width, height);
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = "high";
+    context.setTransform(...orientationTransform(orientation, width, height));
+    const [drawnWidth, drawnHeight] = swapsSides(orientation) ? [height, width] : [width, height];
+    context.drawImage(image as CanvasImageSource, 0, 0, drawnWidth, drawnHeight);
+    return encode();
+  };
+}
+
+/** A white 2 × 1 JPEG; with an EXIF Orientation 6 put in, an engine that honours it decodes it as 1 × 2. */
+const WIDE_JPEG =
+  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAFA3PEY8MlBGQUZaVVBfeMiCeG5uePWvuZHI////////////////////////////////////////////////////2wBDAVVaWnhpeOuCguv/////////////////////////////////////////////////////////////////////////wAARCAABAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALQAf//Z";
+
+/** Asks the decoder itself, once: an engine's version says nothing of what its decoder was built to do. */
+export async function probeDecodesUpright(decode: ImagePlatform["decode"]): Promise<boolean> {
+  const wide = Uint8Array.from(atob(WIDE_JPEG), (c) => c.charCodeAt(0));
+  const turned = new Blob(
+    [wide.slice(0, 2), orientationOnlyExif(6) as Uint8Array<ArrayBuffer>, wide.slice(2)],
+    {
+      type: "image/jpeg",
+    },
+  );
+  const image = await decode(turned);
+  // A closed bitmap measures 0 × 0.
+  const upright = image.width < image.height;
+  image.close();
+  return upright;
+}
 
 /** The browser's own decoder and encoder. */
 export function browserImagePlatform(scope: typeof globalThis = globalThis): ImagePlatform {
-  return { decode: (blob) => scope.createImageBitmap(blob), encodeJpeg: offscreenJpegEncoder };
+  const decode = (blob: Blob) => scope.createImageBitmap(blob);
+  let upright: Promise<boolean> | undefined;
+  return {
+    decode,
+    decodesUpright: () => {
+      upright ??= probeDecodesUpright(decode);
+      return upright;
+    },
+    encodeJpeg: jpegEncoder(scope),
+  };
 }
 
 export interface FittedImage {
@@ -87,18 +183,34 @@ export function jpegFileName(name: string): string {
   return `${stem || "image"}.jpg`;
 }
 
+const megapixels = (pixels: number) => `${Math.round(pixels / 1e5) / 10} MP`;
+
+function refuseAbove(width: number, height: number, maxPixels: number): void {
+  if (width * height > maxPixels)
+    throw new ImageTooLargeError(
+      `The picked image is ${width} × ${height}, more than ${megapixels(maxPixels)}: refused before decoding`,
+    );
+}
+
 /**
  * The picture as it may leave the phone: within the limits and without its location, time or device. A
- * re-encoded JPEG carries no metadata and has its rotation drawn in (the browser decodes by the EXIF
- * orientation), and is renamed to end in ".jpg"; a kept file has its metadata filtered out, the
- * orientation alone kept, or is re-encoded when it cannot be filtered.
+ * re-encoded JPEG carries no metadata and has its rotation drawn in (by the decoder, or here where the
+ * decoder ignores the EXIF orientation), and is renamed to end in ".jpg"; a kept file has its metadata
+ * filtered out, the orientation alone kept, or is re-encoded when it cannot be filtered. A file above
+ * `PICKED_SOURCE_LIMITS` is refused before it is decoded.
  */
 export async function fitNamedImage(
   blob: Blob,
   name: string,
   limits: FitLimits = PICKED_IMAGE_LIMITS,
   platform: ImagePlatform = browserImagePlatform(),
+  { maxPixels, maxBytes } = PICKED_SOURCE_LIMITS,
 ): Promise<FittedImage> {
+  if (blob.size > maxBytes)
+    throw new ImageTooLargeError(`The picked file is ${blob.size} bytes, more than ${maxBytes}`);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const stored = readStoredSize(bytes);
+  if (stored) refuseAbove(stored.width, stored.height, maxPixels);
   let image: DecodedImage;
   try {
     image = await platform.decode(blob);
@@ -106,12 +218,19 @@ export async function fitNamedImage(
     throw new Error("The picked file is not an image that can be decoded", { cause: failure });
   }
   try {
-    const size = fitWithin(image.width, image.height, limits.maxWidth, limits.maxHeight);
+    // A format whose header is not read here is held to the same bound once decoded.
+    refuseAbove(image.width, image.height, maxPixels);
+    const turn = bytes[0] === 0xff && bytes[1] === 0xd8 && !(await platform.decodesUpright());
+    const orientation = turn ? readJpegOrientation(bytes) : 1;
+    const [width, height] = swapsSides(orientation)
+      ? [image.height, image.width]
+      : [image.width, image.height];
+    const size = fitWithin(width, height, limits.maxWidth, limits.maxHeight);
     // Too large, or metadata that cannot be filtered out: drawn anew.
-    const stripped = size.scaled ? undefined : stripPhotoMetadata(new Uint8Array(await blob.arrayBuffer()));
+    const stripped = size.scaled ? undefined : stripPhotoMetadata(bytes);
     if (!stripped || stripped.kind === "reencode") {
       return {
-        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality),
+        blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality, orientation),
         name: jpegFileName(name),
       };
     }

@@ -9,6 +9,8 @@
  * needs; whatever else a file carries goes, private and future chunks too.
  */
 
+import { jpegHeaderSegments } from "./image-header.ts";
+
 export type StrippedPhoto =
   /** the bytes to keep, `changed` false when nothing had to go (so the original can be kept as it is) */
   | { kind: "kept"; bytes: Uint8Array; changed: boolean }
@@ -170,6 +172,18 @@ export function readExifOrientation(tiff: Uint8Array): number | undefined {
     return value >= 1 && value <= 8 ? value : undefined;
   }
   return undefined;
+}
+
+/**
+ * How a JPEG says it is to be drawn: the orientation of its first EXIF segment before the first scan,
+ * where decoders read it and where the filter above keeps it; 1 (as stored) when it has none.
+ */
+export function readJpegOrientation(bytes: Uint8Array): number {
+  for (const { marker, payload } of jpegHeaderSegments(bytes)) {
+    if (marker === APP1 && ascii(payload, 0, 6) === "Exif\0\0")
+      return readExifOrientation(payload.subarray(6)) ?? UPRIGHT;
+  }
+  return UPRIGHT;
 }
 
 const exifTurns = (tiff: Uint8Array) => (readExifOrientation(tiff) ?? UPRIGHT) !== UPRIGHT;

@@ -1,7 +1,9 @@
 import { type Bridge, MethodChannel } from "./bridge.ts";
-import { decodeBase64 } from "./codec.ts";
-import { type FittedImage, fitNamedImage, PICKED_IMAGE_LIMITS } from "./image-fit.ts";
+import type { FittedImage } from "./image-fit.ts";
+import { inlinePipeline, type PhotoPipeline } from "./photo-pipeline.ts";
+import { pagePhotoPipeline } from "./photo-worker.ts";
 import type { PickedFiles } from "./picked-files.ts";
+import { PICKED_IMAGE_LIMITS } from "./picked-image-limits.ts";
 
 export const PLATFORM_CHANNEL_NAME = "com.brevik.aldora/platform";
 
@@ -64,7 +66,9 @@ type ChooseFile = (source: PickSource) => Promise<ChosenFile | null>;
 
 export interface PlatformServiceDeps {
   chooseFile?: ChooseFile;
+  /** Fits each picked image on this thread; without it the page's pipeline does, on its worker. */
   fitImage?: (blob: Blob, name: string) => Promise<FittedImage>;
+  pipeline?: PhotoPipeline & { warm?(): void };
   log?: (line: string) => void;
 }
 
@@ -79,7 +83,8 @@ const unexpectedAnswer = (method: string, answer: unknown) =>
 interface PickedImageAnswer {
   name: string;
   mimeType: string;
-  data: string;
+  /** The base64 text, or a Blob of it when the bridge parsed the answer off the page's thread. */
+  data: string | Blob;
 }
 
 function readPickedImage(answer: unknown): PickedImageAnswer {
@@ -88,7 +93,7 @@ function readPickedImage(answer: unknown): PickedImageAnswer {
   // The blob is shown through an object URL; a type other than an image could make that URL a document.
   if (
     typeof name !== "string" ||
-    typeof data !== "string" ||
+    (typeof data !== "string" && !(data instanceof Blob)) ||
     typeof mimeType !== "string" ||
     !/^image\/[\w.+-]+$/i.test(mimeType)
   ) {
@@ -97,10 +102,15 @@ function readPickedImage(answer: unknown): PickedImageAnswer {
   return { name, mimeType: mimeType.toLowerCase(), data };
 }
 
-/** A picked image, fitted and kept: its path in `PickedFiles`. */
-type KeepImage = (blob: Blob, name: string) => Promise<string>;
+/** Fits picked images and keeps them: each one's path in `PickedFiles`. */
+interface Keeper {
+  base64(data: string | Blob, mimeType: string, name: string): Promise<string>;
+  file(blob: Blob, name: string): Promise<string>;
+  /** Gets the fitting ready while the picker is open. */
+  warm(): void;
+}
 
-function hostServices(bridge: Bridge, keep: KeepImage): PlatformServices {
+function hostServices(bridge: Bridge, keep: Keeper): PlatformServices {
   const channel = new MethodChannel(PLATFORM_CHANNEL_NAME, bridge);
 
   const permissions: PermissionService = {
@@ -138,11 +148,11 @@ function hostServices(bridge: Bridge, keep: KeepImage): PlatformServices {
         imageQuality: Math.round(PICKED_IMAGE_LIMITS.quality * 100),
         preferredCamera: "rear",
       };
-      const answer = await channel.invokeMethod("imagePicker.pickImage", request);
+      keep.warm();
+      const answer = await channel.invokeMethod("imagePicker.pickImage", request, { longTextsAsBlobs: true });
       if (answer === null) return null;
       const picked = readPickedImage(answer);
-      const blob = new Blob([decodeBase64(picked.data)], { type: picked.mimeType });
-      return keep(blob, picked.name);
+      return keep.base64(picked.data, picked.mimeType, picked.name);
     },
   };
 
@@ -157,7 +167,7 @@ function hostServices(bridge: Bridge, keep: KeepImage): PlatformServices {
 
 const NO_HOST_SDK_INT = 33;
 
-function browserServices(keep: KeepImage, chooseFile: ChooseFile): PlatformServices {
+function browserServices(keep: Keeper, chooseFile: ChooseFile): PlatformServices {
   const permissions: PermissionService = {
     status: async () => "granted",
     request: async () => "granted",
@@ -167,8 +177,9 @@ function browserServices(keep: KeepImage, chooseFile: ChooseFile): PlatformServi
 
   const imagePicker: ImagePicker = {
     async pickImage(source) {
+      keep.warm();
       const file = await chooseFile(source);
-      return file ? keep(file, file.name) : null;
+      return file ? keep.file(file, file.name) : null;
     },
   };
 
@@ -208,11 +219,15 @@ export function chooseFileInBrowser(
 export function createPlatformServices(
   bridge: Bridge | null,
   files: PickedFiles,
-  { chooseFile = chooseFileInBrowser, fitImage = fitNamedImage, log = console.log }: PlatformServiceDeps = {},
+  { chooseFile = chooseFileInBrowser, fitImage, pipeline, log = console.log }: PlatformServiceDeps = {},
 ): PlatformServices {
-  const keep: KeepImage = async (blob, name) => {
-    const fitted = await fitImage(blob, name);
-    return files.put(fitted.name, fitted.blob);
+  const photos: PhotoPipeline & { warm?(): void } =
+    pipeline ?? (fitImage ? inlinePipeline(fitImage) : pagePhotoPipeline());
+  const put = ({ name, blob }: FittedImage) => files.put(name, blob);
+  const keep: Keeper = {
+    base64: async (data, mimeType, name) => put(await photos.fitBase64(data, mimeType, name)),
+    file: async (blob, name) => put(await photos.fitFile(blob, name)),
+    warm: () => photos.warm?.(),
   };
   if (bridge) return hostServices(bridge, keep);
   log("未检测到宿主应用，使用浏览器替代实现");

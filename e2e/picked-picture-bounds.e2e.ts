@@ -1,0 +1,223 @@
+import { crc32, createDeflate } from "node:zlib";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { readStoredSize } from "../src/platform/image-header.ts";
+import { orientationOnlyExif } from "../src/platform/photo-metadata.ts";
+import { installScriptedHost } from "../tools/index.ts";
+import { pickerAnswer } from "./support/fixture-images.ts";
+import { fillForm, form } from "./support/form.ts";
+import { openForm } from "./support/page.ts";
+import { uploadControl } from "./support/upload-control.ts";
+
+/**
+ * Pictures the host's picker should never send but a careless host (or a file chooser) can: a photo held
+ * sideways that only its EXIF turns upright, and pictures far larger than any phone can decode. The
+ * built page, on whichever engine runs it: the decoder there may or may not turn the photo itself.
+ */
+
+test.beforeEach(() => uploadControl.reset());
+
+/**
+ * Counts the workers the page starts and those that failed (a policy that forbids the file, a script
+ * that does not load), so a test can tell that the pipeline ran off the page's thread.
+ */
+const COUNT_WORKERS = `(() => {
+  const Original = window.Worker;
+  window.workers = { started: 0, failed: 0 };
+  window.Worker = class extends Original {
+    constructor(...args) {
+      super(...args);
+      window.workers.started++;
+      this.addEventListener("error", () => window.workers.failed++);
+    }
+  };
+})();`;
+
+/** A JPEG made by the engine's own encoder, red in its left half and blue in its right. */
+async function halvedJpeg(browser: Browser, width: number, height: number): Promise<Buffer> {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(
+      async ({ width, height }) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+        context.fillStyle = "#ff0000";
+        context.fillRect(0, 0, width / 2, height);
+        context.fillStyle = "#0000ff";
+        context.fillRect(width / 2, 0, width / 2, height);
+        const blob = await new Promise<Blob>((done) =>
+          canvas.toBlob((b) => done(b as Blob), "image/jpeg", 0.9),
+        );
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let binary = "";
+        for (let at = 0; at < bytes.length; at += 0x8000)
+          binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+        return btoa(binary);
+      },
+      { width, height },
+    );
+    return Buffer.from(base64, "base64");
+  } finally {
+    await page.close();
+  }
+}
+
+/** The JPEG with an EXIF segment that says "turn 90° clockwise to show", right after its SOI. */
+const turnedClockwise = (jpeg: Buffer) =>
+  Buffer.concat([jpeg.subarray(0, 2), orientationOnlyExif(6), jpeg.subarray(2)]);
+
+/** A grey PNG of any size, deflated row by row, so the test never holds the raw picture. */
+async function hugeGreyPng(width: number, height: number): Promise<Buffer> {
+  const deflate = createDeflate();
+  const compressed: Buffer[] = [];
+  deflate.on("data", (part: Buffer) => compressed.push(part));
+  const ended = new Promise((done) => deflate.on("end", done));
+  // Filter byte 0, then one grey byte a pixel.
+  const row = Buffer.alloc(1 + width, 0x80);
+  row[0] = 0;
+  for (let y = 0; y < height; y++)
+    if (!deflate.write(row)) await new Promise((done) => deflate.once("drain", done));
+  deflate.end();
+  await ended;
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, "ascii");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", Buffer.concat(compressed)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const answerWith = (name: string, mimeType: string, bytes: Buffer) => ({
+  result: { name, mimeType, data: bytes.toString("base64") },
+});
+
+/** The picture's top and bottom middle pixels, RGB, as the engine draws it. */
+const topAndBottom = (page: Page, bytes: number[]) =>
+  page.evaluate(async (bytes) => {
+    const image = new Image();
+    image.src = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }));
+    await image.decode();
+    const canvas = document.createElement("canvas");
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+    context.drawImage(image, 0, 0);
+    const pixel = (y: number) => [...context.getImageData(canvas.width / 2, y, 1, 1).data.slice(0, 3)];
+    return { top: pixel(4), bottom: pixel(canvas.height - 5) };
+  }, bytes);
+
+const isRed = ([r, g, b]: number[]) => (r as number) > 200 && (g as number) < 60 && (b as number) < 60;
+const isBlue = ([r, g, b]: number[]) => (r as number) < 60 && (g as number) < 60 && (b as number) > 200;
+
+/** The image part of the one upload the page sends, as the endpoint receives it. */
+async function captureUpload(page: Page): Promise<() => Buffer | undefined> {
+  let body: Buffer | undefined;
+  await page.route(
+    (url) => url.pathname.endsWith("/userApi/app/upload/img"),
+    async (route) => {
+      if (route.request().method() === "POST") body = route.request().postDataBuffer() ?? undefined;
+      await route.continue();
+    },
+  );
+  return () => {
+    if (!body) return undefined;
+    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+    const end = body.lastIndexOf(Buffer.from([0xff, 0xd9]));
+    return start < 0 || end < 0 ? undefined : body.subarray(start, end + 2);
+  };
+}
+
+test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded upright, 810 × 1080", async ({
+  page,
+  browser,
+}) => {
+  const photo = turnedClockwise(await halvedJpeg(browser, 4000, 3000));
+  await page.addInitScript(COUNT_WORKERS);
+  await installScriptedHost(page, {
+    "imagePicker.pickImage": answerWith("IMG_0001.jpg", "image/jpeg", photo),
+  });
+  const uploaded = await captureUpload(page);
+  await openForm(page);
+  const f = form(page);
+  await f.addTile.click();
+  await page.getByRole("button", { name: "拍照", exact: true }).click();
+  await expect(f.photo).toBeVisible();
+  const workers = () => page.evaluate(() => (window as unknown as { workers: object }).workers);
+  expect(await workers()).toEqual({ started: 1, failed: 0 });
+
+  const shown = await page.locator(".gallery-thumb__image").evaluate(async (image: HTMLImageElement) => {
+    await image.decode();
+    return { width: image.naturalWidth, height: image.naturalHeight, src: image.src };
+  });
+  expect({ width: shown.width, height: shown.height }).toEqual({ width: 810, height: 1080 });
+
+  await fillForm(page);
+  await f.submit.click();
+  await expect.poll(async () => (await uploadControl.received()).length).toBe(1);
+  const bytes = uploaded();
+  if (!bytes) throw new Error("no JPEG in the upload");
+  // Re-encoded: the size is in the pixels, no EXIF is left to turn them.
+  expect(readStoredSize(bytes)).toEqual({ width: 810, height: 1080 });
+  const look = await topAndBottom(page, [...bytes]);
+  // Turned clockwise, the stored left (red) half is on top.
+  expect(isRed(look.top), `red on top, not ${look.top}`).toBe(true);
+  expect(isBlue(look.bottom), `blue below, not ${look.bottom}`).toBe(true);
+});
+
+test.describe("pictures too large to decode on a phone", () => {
+  const pictures = [
+    {
+      name: "a 20 000 × 20 000 PNG",
+      file: "huge.png",
+      type: "image/png",
+      make: () => hugeGreyPng(20_000, 20_000),
+    },
+    {
+      name: "a 12 000 × 9 000 JPEG",
+      file: "huge.jpg",
+      type: "image/jpeg",
+      make: (browser: Browser) => halvedJpeg(browser, 12_000, 9_000),
+    },
+  ];
+
+  for (const { name, file, type, make } of pictures) {
+    test(`${name} is refused with the picker's failure toast, and the next photo comes`, async ({
+      page,
+      browser,
+    }) => {
+      const bytes = await make(browser);
+      const size = readStoredSize(bytes);
+      expect((size?.width ?? 0) * (size?.height ?? 0)).toBeGreaterThan(100_000_000);
+      const host = await installScriptedHost(page, {
+        "imagePicker.pickImage": answerWith(file, type, bytes),
+      });
+      const pageErrors: Error[] = [];
+      page.on("pageerror", (failure) => pageErrors.push(failure));
+      await openForm(page);
+      const f = form(page);
+      await f.addTile.click();
+      await page.getByRole("button", { name: "拍照", exact: true }).click();
+      await expect(f.toast).toHaveText("拍照失败");
+      await expect(f.photo).toHaveCount(0);
+
+      await host.setAnswer("imagePicker.pickImage", pickerAnswer("IMG_0002.png", 640, 480));
+      await f.addTile.click();
+      await page.getByRole("button", { name: "拍照", exact: true }).click();
+      await expect(f.photo).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});
