@@ -89,7 +89,10 @@ describe("the built page", () => {
       await buildModule({ simulator: false, outDir, origin: "https://upload.test" });
       const sizes = await measureSizes(outDir);
       expect.soft(sizes.firstPaint, "first paint").toBeLessThanOrEqual(SIZE_CEILINGS.firstPaint);
-      expect.soft(sizes.all, "everything").toBeLessThanOrEqual(SIZE_CEILINGS.all);
+      expect.soft(sizes.all, "everything on the page's thread").toBeLessThanOrEqual(SIZE_CEILINGS.all);
+      // A build without its worker would pass the other two by leaving the photo's work on the page.
+      expect.soft(sizes.worker, "the photo worker").toBeGreaterThan(0);
+      expect.soft(sizes.worker, "the photo worker").toBeLessThanOrEqual(SIZE_CEILINGS.worker);
     } finally {
       await rm(outDir, { recursive: true, force: true });
     }
