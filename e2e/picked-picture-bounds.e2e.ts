@@ -7,6 +7,7 @@ import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { uploadControl } from "./support/upload-control.ts";
+import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
 /**
  * Pictures the host's picker should never send but a careless host (or a file chooser) can: a photo held
@@ -122,22 +123,22 @@ const topAndBottom = (page: Page, bytes: number[]) =>
 const isRed = ([r, g, b]: number[]) => (r as number) > 200 && (g as number) < 60 && (b as number) < 60;
 const isBlue = ([r, g, b]: number[]) => (r as number) < 60 && (g as number) < 60 && (b as number) > 200;
 
-/** The image part of the one upload the page sends, as the endpoint receives it. */
-async function captureUpload(page: Page): Promise<() => Buffer | undefined> {
-  let body: Buffer | undefined;
+let endpoint: UploadServer;
+test.beforeAll(async () => {
+  endpoint = await startUploadServer();
+});
+test.afterAll(() => endpoint?.close());
+
+/**
+ * Sends the page's uploads to this file's own endpoint, which keeps the bytes it receives: the built
+ * page's upload origin is the shared one, which tells the tests only the sizes.
+ */
+async function uploadHere(page: Page): Promise<() => Buffer | undefined> {
   await page.route(
-    (url) => url.pathname.endsWith("/userApi/app/upload/img"),
-    async (route) => {
-      if (route.request().method() === "POST") body = route.request().postDataBuffer() ?? undefined;
-      await route.continue();
-    },
+    (url) => url.pathname === ENDPOINT_PATH,
+    (route) => route.continue({ url: `${endpoint.origin}${ENDPOINT_PATH}` }),
   );
-  return () => {
-    if (!body) return undefined;
-    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
-    const end = body.lastIndexOf(Buffer.from([0xff, 0xd9]));
-    return start < 0 || end < 0 ? undefined : body.subarray(start, end + 2);
-  };
+  return () => endpoint.received().at(-1)?.parts[0]?.bytes;
 }
 
 test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded upright, 810 × 1080", async ({
@@ -149,7 +150,7 @@ test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded uprigh
   await installScriptedHost(page, {
     "imagePicker.pickImage": answerWith("IMG_0001.jpg", "image/jpeg", photo),
   });
-  const uploaded = await captureUpload(page);
+  const uploaded = await uploadHere(page);
   await openForm(page);
   const f = form(page);
   await f.addTile.click();
@@ -166,7 +167,7 @@ test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded uprigh
 
   await fillForm(page);
   await f.submit.click();
-  await expect.poll(async () => (await uploadControl.received()).length).toBe(1);
+  await expect.poll(() => endpoint.received().length).toBe(1);
   const bytes = uploaded();
   if (!bytes) throw new Error("no JPEG in the upload");
   // Re-encoded: the size is in the pixels, no EXIF is left to turn them.
