@@ -1,18 +1,35 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { ensureFloorChromium } from "../tools/floor-chromium.ts";
 import { chromiumExecutable } from "../tools/index.ts";
 
 /** The slowdown the speed rows run under, standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
-export function launchBrowser(): Promise<Browser> {
+/** The engines every row runs on: the system's current Chromium, and Chromium 83, the page's floor. */
+export const ENGINES = ["current", "83"] as const;
+export type Engine = (typeof ENGINES)[number];
+
+const QUIET_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+/**
+ * `marker` is a flag only this browser's command line carries, so its processes can be told from any
+ * other browser's on the machine (`renderer-memory.ts`).
+ */
+export async function launchBrowser(engine: Engine = "current", marker?: string): Promise<Browser> {
+  const extra = marker ? [marker] : [];
+  if (engine === "current")
+    return chromium.launch({ executablePath: chromiumExecutable(), args: [...QUIET_ARGS, ...extra] });
+  const floor = await ensureFloorChromium();
+  // Software rendering, as the unpacked engine has no GPU stack of its own.
   return chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    executablePath: floor.executablePath,
+    env: floor.env,
+    args: [...floor.args, "--disable-gpu", ...QUIET_ARGS, ...extra],
   });
 }
 
