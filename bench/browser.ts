@@ -35,9 +35,10 @@ export async function launchBrowser(engine: Engine = "current", marker?: string)
 
 /**
  * tsx keeps function names by wrapping inner functions in `__name(fn, "name")`; a function handed to
- * the page as source text carries those calls along, so the page needs a harmless `__name` of its own.
+ * the page as source text carries those calls along, so the page needs a harmless `__name` of its own,
+ * in syntax Chromium 83 reads.
  */
-const KEEP_NAMES_SHIM = "globalThis.__name ??= (target) => target;";
+const KEEP_NAMES_SHIM = "if (!globalThis.__name) globalThis.__name = (target) => target;";
 
 /** A fresh context shaped like the phone the module runs on (the browser tests' viewport). */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
