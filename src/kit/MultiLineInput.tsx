@@ -1,4 +1,5 @@
 import { Component, createRef } from "preact";
+import { autoSize } from "./auto-size.ts";
 import { type Argb, argbToCss } from "./color.ts";
 import { type EditStart, inferEdit, limitEdit } from "./length-limit.ts";
 import { codePointLimit, type EditLimit } from "./length-limit-input.ts";
@@ -6,8 +7,6 @@ import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
-
-const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
@@ -47,6 +46,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _lastReported: string | null = null;
   // The text the owner last handed in, or the field last reported, whichever came later.
   private _value = this.props.value;
+  // Grows the field with its text where CSS cannot; the heights are the owner's and do not change.
+  private readonly _autoSize = autoSize(this.props.minHeight, this.props.maxHeight);
 
   private get _editLimit(): EditLimit {
     return this.props.editLimit ?? codePointLimit;
@@ -85,12 +86,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
       this._composing = false;
     }
     if (element.value !== shown) element.value = shown;
-    // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
-    // its content, it does, and no keystroke pays for a forced layout here.
-    if (SIZES_ITSELF) return;
-    const { minHeight, maxHeight } = this.props;
-    element.style.height = "auto";
-    element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
+    this._autoSize.fit(element);
   }
 
   /**
