@@ -16,7 +16,9 @@ export type SimulatorEvent =
   | { type: "upload"; outcome: UploadOutcome }
   | { type: "mode"; mode: UploadMode }
   /** `npm run dev` rebuilt the module after a source change. */
-  | { type: "moduleRebuilt" };
+  | { type: "moduleRebuilt" }
+  /** `npm run dev` could not build a source change: the module served is the last good build. */
+  | { type: "moduleBuildFailed"; message: string };
 
 export interface ListedUpload {
   name: string;

@@ -47,6 +47,8 @@ export interface RunningServer {
   origin: string;
   /** Tells every open simulator page that the module was rebuilt, so it reloads the frame. */
   announceModuleRebuilt(): void;
+  /** Tells every simulator page, and each one opened until the next good build, that the module is stale. */
+  announceModuleBuildFailed(message: string): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,8 @@ export function createSimulatorServer(options: SimulatorServerOptions) {
   const listeners = new Set<ServerResponse>();
   const cors = createUploadCors(options.corsOrigins);
   let origin = "";
+  /** The failure of the latest build, until a build succeeds again. */
+  let buildFailure: SimulatorEvent | undefined;
 
   const broadcast = (event: SimulatorEvent) => {
     const frame = `data: ${JSON.stringify(event)}\n\n`;
@@ -193,6 +197,7 @@ export function createSimulatorServer(options: SimulatorServerOptions) {
       "x-content-type-options": "nosniff",
     });
     response.write(`retry: 2000\ndata: ${JSON.stringify({ type: "mode", mode: mode.get() })}\n\n`);
+    if (buildFailure) response.write(`data: ${JSON.stringify(buildFailure)}\n\n`);
     listeners.add(response);
     request.on("close", () => listeners.delete(response));
   };
@@ -251,7 +256,14 @@ export function createSimulatorServer(options: SimulatorServerOptions) {
       return {
         server,
         origin,
-        announceModuleRebuilt: () => broadcast({ type: "moduleRebuilt" }),
+        announceModuleRebuilt: () => {
+          buildFailure = undefined;
+          broadcast({ type: "moduleRebuilt" });
+        },
+        announceModuleBuildFailed: (message) => {
+          buildFailure = { type: "moduleBuildFailed", message };
+          broadcast(buildFailure);
+        },
         close: () =>
           new Promise<void>((done) => {
             for (const response of listeners) response.end();

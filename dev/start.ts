@@ -36,6 +36,7 @@ export interface RunningSimulator {
   url: string;
   uploadsDir: string;
   announceModuleRebuilt(): void;
+  announceModuleBuildFailed(message: string): void;
   close(): Promise<void>;
 }
 
@@ -64,6 +65,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     url: `${running.origin}/`,
     uploadsDir,
     announceModuleRebuilt: running.announceModuleRebuilt,
+    announceModuleBuildFailed: running.announceModuleBuildFailed,
     close: running.close,
   };
 }

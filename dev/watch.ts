@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { isEntryScript } from "../tools/index.ts";
 import { moduleConfig } from "../vite.config.ts";
+import { readBuildRounds } from "./build-rounds.ts";
 import {
   type CommandLineSettings,
   DEFAULT_OUT_DIR,
@@ -23,11 +24,19 @@ export interface ModuleWatcher {
   close(): Promise<void>;
 }
 
+/** What `npm run dev` tells the simulator after each build that follows the first. */
+export interface RebuildListener {
+  rebuilt(): void;
+  /** The served module is the last good build: the page shows it marked as stale. */
+  failed(message: string): void;
+}
+
 /**
- * Builds the module into `outDir`, resolves once the first build is written, then calls `onRebuilt`
- * after every later one. A failed rebuild is reported and the last good build stays served.
+ * Builds the module into `outDir` and resolves once the first build is written, or rejects when it
+ * fails; then reports every later build to `listener`, in the terminal and to the simulator. A failed
+ * build writes nothing, so the last good build stays served.
  */
-export async function watchModule(outDir: string, onRebuilt: () => void): Promise<ModuleWatcher> {
+export async function watchModule(outDir: string, listener: RebuildListener): Promise<ModuleWatcher> {
   const config = moduleConfig({ uploadOrigin: "", outDir });
   const watcher = await build({
     ...config,
@@ -39,21 +48,30 @@ export async function watchModule(outDir: string, onRebuilt: () => void): Promis
   if (!("on" in watcher)) throw new Error("vite did not start watching");
   await new Promise<void>((firstBuilt, firstFailed) => {
     let first = true;
+    const read = readBuildRounds({
+      built: () => {
+        if (first) {
+          first = false;
+          firstBuilt();
+          return;
+        }
+        console.log(`${new Date().toLocaleTimeString()} module rebuilt; the simulator reloads it.`);
+        listener.rebuilt();
+      },
+      failed: (message) => {
+        if (first) {
+          firstFailed(new Error(`The module did not build: ${message}`));
+          return;
+        }
+        console.error(
+          `${new Date().toLocaleTimeString()} BUILD FAILED, the simulator keeps the last good module, marked stale:\n${message}`,
+        );
+        listener.failed(message);
+      },
+    });
     watcher.on("event", async (event) => {
-      if (event.code === "BUNDLE_END" || event.code === "ERROR") await event.result.close();
-      if (event.code === "ERROR") {
-        console.error(`The module did not build: ${event.error.message}`);
-        if (first) firstFailed(event.error);
-        return;
-      }
-      if (event.code !== "END") return;
-      if (first) {
-        first = false;
-        firstBuilt();
-        return;
-      }
-      console.log(`${new Date().toLocaleTimeString()} module rebuilt; the simulator reloads it.`);
-      onRebuilt();
+      if (event.code === "BUNDLE_END" || event.code === "ERROR") await event.result?.close();
+      read(event);
     });
   });
   return watcher;
@@ -65,7 +83,10 @@ export async function startDevSimulator(
 ): Promise<RunningSimulator> {
   const moduleDir = join(DEFAULT_OUT_DIR, "module");
   let simulator: RunningSimulator | undefined;
-  const watcher = await watch(moduleDir, () => simulator?.announceModuleRebuilt());
+  const watcher = await watch(moduleDir, {
+    rebuilt: () => simulator?.announceModuleRebuilt(),
+    failed: (message) => simulator?.announceModuleBuildFailed(message),
+  });
   try {
     // With moduleDir given, the simulator builds only its own page and host script.
     simulator = await startSimulator({ ...settings, moduleDir });

@@ -105,5 +105,6 @@ test("the toast and the counter are announced politely", async ({ page }) => {
     "aria-live",
     "polite",
   );
-  await expect(page.locator(".kit-multiline__counter")).toHaveAttribute("aria-live", "polite");
+  // The counter's count is announced from its hidden region, the visible counter being out of the tree.
+  await expect(page.locator(".kit-multiline [aria-live]")).toHaveAttribute("aria-live", "polite");
 });

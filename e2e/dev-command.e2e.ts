@@ -1,7 +1,8 @@
 /**
- * `npm run dev` as a web developer runs it, in a copy of the repository so the edit it makes never
- * reaches other tests' builds: the simulator starts, a source edit is rebuilt and the simulator
- * shows the edited page without a restart.
+ * `npm run dev` as a web developer runs it, in a copy of the repository so the edits it makes never
+ * reach other tests' builds or the real source: the simulator starts, a source edit is rebuilt and
+ * the simulator shows the edited page without a restart; a broken edit is a failure in the terminal
+ * and on the page, which keeps the last good module marked as stale, until the edit is mended.
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { cp, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
@@ -20,6 +21,9 @@ const COPIED = [
   "package.json",
   "tsconfig.json",
 ];
+
+// One `npm run dev` and one copy of the source serve the tests, which edit it one after the other.
+test.describe.configure({ mode: "serial" });
 
 let copy: string;
 let dev: ChildProcess | undefined;
@@ -84,5 +88,47 @@ test("a source edit shows in the simulator without a restart", async ({ page }) 
   await expect(
     page.locator('.log-entry[data-direction="host"]').filter({ hasText: "重新构建" }),
   ).not.toHaveCount(0);
+  expect(dev?.exitCode).toBeNull();
+});
+
+test("a broken source file is a failure in the terminal and on the page; mending it rebuilds", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.goto(await simulatorUrl());
+  const frame = moduleFrame(page);
+  const texts = join(copy, "src", "feedback", "texts.ts");
+  const source = await readFile(texts, "utf8");
+  const shownTitle = /title: "([^"]+)"/.exec(source)?.[1] ?? "";
+  await expect(frame.getByText(shownTitle, { exact: true })).toBeVisible();
+
+  const before = output.length;
+  await writeFile(texts, `${source}\nexport const broken = ;\n`);
+
+  const stale = page.locator('.phone[data-stale="true"]');
+  await expect(stale).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole("alert")).toContainText("构建失败");
+  await expect(page.getByRole("alert")).toContainText("texts.ts");
+  // The page reports the failure on the round's end, when a wrongly read round would have said "rebuilt".
+  const afterFailure = output.slice(before);
+  expect(afterFailure).toContain("BUILD FAILED");
+  expect(afterFailure).toContain("texts.ts");
+  expect(afterFailure).not.toContain("rebuilt");
+  // The last good module stays in the frame.
+  await expect(frame.getByText(shownTitle, { exact: true })).toBeVisible();
+  // One line per failed round: a write the watcher sees as two changes makes two.
+  await expect(
+    page
+      .locator('.log-entry[data-direction="host"][data-failed="true"]')
+      .filter({ hasText: "模块构建失败" })
+      .first(),
+  ).toBeVisible();
+
+  await writeFile(texts, source.replace(`title: "${shownTitle}"`, 'title: "意见反馈 (已修好)"'));
+
+  await expect(frame.getByText("意见反馈 (已修好)", { exact: true })).toBeVisible({ timeout: 60_000 });
+  await expect(stale).toHaveCount(0);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  expect(output.slice(before)).toContain("module rebuilt; the simulator reloads it.");
   expect(dev?.exitCode).toBeNull();
 });

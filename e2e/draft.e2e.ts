@@ -279,3 +279,88 @@ test.describe("while the code loaded after the first paint is still on its way",
     }
   });
 });
+
+test.describe("what the draft writes, it reads back", () => {
+  test("a phone text past the stored bound is left out, and the other fields are back", async ({ page }) => {
+    const { f } = await open(page);
+    await fillForm(page, { phone: "1".repeat(1100) });
+    await expect.poll(async () => JSON.parse((await storedDraft(page)) ?? "{}").content).toBe("页面打不开");
+    await reopen(page);
+    await expect(f.tag("系统建议")).toBeChecked();
+    await expect(f.description).toHaveValue("页面打不开");
+    await expect(f.phone).toHaveValue("");
+  });
+
+  test("a photo with a 300-character name is kept, and comes back", async ({ page }) => {
+    const pageErrors: Error[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error));
+    await installScriptedHost(page, {
+      "imagePicker.pickImage": pickerAnswer(`${"长".repeat(296)}.png`, 64, 48),
+    });
+    await openForm(page);
+    await fillForm(page);
+    await attachKeptPhoto(page);
+    await reopen(page);
+    await expect(form(page).photo).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe("a stored photo that is not the picture it claims to be is dropped", () => {
+  const draftNaming = (id: string) =>
+    JSON.stringify({
+      version: 1,
+      selectedTagIndex: 3,
+      content: "页面打不开",
+      telephoneNumber: "13800000000",
+      imagePath: "picked/9/a.jpg",
+      photo: { id, uploaded: false },
+    });
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
+
+  for (const { name, bytes } of [
+    { name: "random bytes", bytes: Array.from({ length: 60_155 }, (_, index) => (index * 7919 + 13) % 256) },
+    { name: "an SVG", bytes: Array.from(new TextEncoder().encode(svg)) },
+  ]) {
+    test(`${name} typed image/jpeg: no tile, one console line, nothing uploaded`, async ({ page }) => {
+      const { host, f, uploads } = await open(page);
+      const lines: string[] = [];
+      page.on("console", (message) => lines.push(message.text()));
+      await page.evaluate(
+        ([key, draft, stored]) =>
+          new Promise<void>((resolve, reject) => {
+            localStorage.setItem(key as string, draft as string);
+            const request = indexedDB.open("aldora-feedback-draft", 1);
+            request.onupgradeneeded = () => request.result.createObjectStore("photo");
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const db = request.result;
+              const transaction = db.transaction("photo", "readwrite");
+              const blob = new Blob([new Uint8Array(stored as number[])], { type: "image/jpeg" });
+              transaction.objectStore("photo").put({ id: "abc1", name: "a.jpg", blob }, "photo");
+              transaction.oncomplete = () => {
+                db.close();
+                resolve();
+              };
+              transaction.onerror = () => reject(transaction.error);
+            };
+          }),
+        [DRAFT_KEY, draftNaming("abc1"), bytes] as const,
+      );
+      await reopen(page);
+      await host.waitForReady();
+      await expect
+        .poll(() => lines.filter((line) => line.startsWith("草稿图片无法解码")), { timeout: 15_000 })
+        .toHaveLength(1);
+      await expect(f.photo).toHaveCount(0);
+      await expect(f.addTile).toBeVisible();
+      await expect.poll(() => storedPhotoId(page)).toBeNull();
+
+      await f.submit.click();
+      const handOver = await host.waitForCall("submitCollectInfo");
+      expect(handOver.args).not.toHaveProperty("pics");
+      expect(uploads).toEqual([]);
+    });
+  }
+});

@@ -1,15 +1,25 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
-import { openForm } from "./support/page.ts";
+import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
 // what fits of what it brings, whichever way the text arrived.
 
-async function open(page: Page) {
+/**
+ * The description cuts an edit once it has landed until the page's later code hands it the finer cut
+ * before landing; either way the text is the same. `laterCode` says which of the two the case meets.
+ */
+const LATER_CODE_STATES = ["held back", "arrived"] as const;
+type LaterCodeState = (typeof LATER_CODE_STATES)[number];
+
+async function open(page: Page, laterCode: LaterCodeState = "arrived") {
   await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
   await installScriptedHost(page);
+  if (laterCode === "held back") await holdScripts(page, LATER_CODE);
   await openForm(page);
+  // The overlay is drawn by that code, so it has run once the overlay is there.
+  if (laterCode === "arrived") await expect(page.locator(".kit-overlay")).toBeAttached();
   return form(page);
 }
 
@@ -76,18 +86,18 @@ const PASTES = [
 ];
 
 test.describe("a paste past the limit", () => {
-  for (const { name, before, select, pasted, after } of PASTES) {
-    test(name, async ({ page }) => {
-      const { description } = await open(page);
-      await startWith(page, before, select);
-      await paste(page, pasted);
-      await expect(description).toHaveValue(after);
-      await expect(counter(page)).toHaveText("300");
-      await expect
-        .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
-        .toBe(after.length - (before.length - select[1]));
-    });
-  }
+  for (const { name, before, select, pasted, after } of PASTES)
+    for (const laterCode of LATER_CODE_STATES)
+      test(`${name}, the later code ${laterCode}`, async ({ page }) => {
+        const { description } = await open(page, laterCode);
+        await startWith(page, before, select);
+        await paste(page, pasted);
+        await expect(description).toHaveValue(after);
+        await expect(counter(page)).toHaveText("300");
+        await expect
+          .poll(() => description.evaluate((field: HTMLTextAreaElement) => field.selectionStart))
+          .toBe(after.length - (before.length - select[1]));
+      });
 
   test("an inserted text (as an input method commits it) keeps what fits in front of the text after the caret", async ({
     page,
@@ -148,13 +158,13 @@ test.describe("an input method's text past the limit", () => {
       composed: `${b(297)}xyEND`,
       after: `${b(297)}xyE`,
     },
-  ]) {
-    test(name, async ({ page }) => {
-      const { description } = await open(page);
-      await startWith(page, before, select);
-      await compose(page, composed);
-      await expect(description).toHaveValue(after);
-      await expect(counter(page)).toHaveText("300");
-    });
-  }
+  ])
+    for (const laterCode of LATER_CODE_STATES)
+      test(`${name}, the later code ${laterCode}`, async ({ page }) => {
+        const { description } = await open(page, laterCode);
+        await startWith(page, before, select);
+        await compose(page, composed);
+        await expect(description).toHaveValue(after);
+        await expect(counter(page)).toHaveText("300");
+      });
 });

@@ -41,10 +41,14 @@ test.afterAll(async () => {
 
 /** Sends the page's uploads to this file's own endpoint, so no other test's endpoint mode can reach it. */
 async function ownEndpoint(page: Page) {
-  await page.route(`**${ENDPOINT_PATH}`, async (route) => {
-    const response = await route.fetch({ url: upload.url });
-    await route.fulfill({ response });
-  });
+  // By path: the page marks the address it posts to with an empty query.
+  await page.route(
+    (url) => url.pathname === ENDPOINT_PATH,
+    async (route) => {
+      const response = await route.fetch({ url: upload.url });
+      await route.fulfill({ response });
+    },
+  );
 }
 
 const pageLayer = (page: Page) => page.locator(".app-page");

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { fillForm, form } from "./support/form.ts";
 import { openForm, screenshotPath } from "./support/page.ts";
 
 const css = (locator: Locator, property: string) =>
@@ -12,17 +13,7 @@ const box = async (locator: Locator) => {
 const ACCENT = "rgb(238, 59, 74)";
 const ACCENT_PALE = "rgba(238, 59, 74, 0.3)";
 
-const submitButton = (page: Page) => page.getByRole("button", { name: "确认提交" });
-const description = (page: Page) => page.getByRole("textbox", { name: "问题描述 (必填)" });
-const phone = (page: Page) => page.getByRole("textbox", { name: "联系方式 (必填)" });
-const tag = (page: Page, name: string) => page.getByRole("radio", { name });
 const counter = (page: Page) => page.locator(".kit-multiline__counter");
-
-async function fillForm(page: Page) {
-  await tag(page, "系统建议").click();
-  await description(page).fill("页面打不开");
-  await phone(page).fill("13800000000");
-}
 
 test.describe("the empty form", () => {
   test.beforeEach(async ({ page }) => {
@@ -48,11 +39,11 @@ test.describe("the empty form", () => {
       "投诉",
       "其他",
     ]);
-    await expect(description(page)).toHaveAttribute(
+    await expect(form(page).description).toHaveAttribute(
       "placeholder",
       "请详细描述您遇到的问题或建议，越详细越可有效解决哦~",
     );
-    await expect(phone(page)).toHaveAttribute("placeholder", "请输入您的手机号，以便于我们与您取得联系");
+    await expect(form(page).phone).toHaveAttribute("placeholder", "请输入您的手机号，以便于我们与您取得联系");
     await expect(page.locator("html")).toHaveAttribute("lang", "zh-CN");
     await page.screenshot({ path: screenshotPath("empty-form"), fullPage: true });
   });
@@ -134,7 +125,7 @@ test.describe("the empty form", () => {
   test("description: white, borderless, 100 high when empty, 16 px text, counter 0/300 in light grey", async ({
     page,
   }) => {
-    const field = description(page);
+    const field = form(page).description;
     expect((await box(field)).height).toBe(100);
     expect(await css(field, "border-top-width")).toBe("0px");
     expect(await css(field, "background-color")).toBe("rgb(255, 255, 255)");
@@ -156,7 +147,7 @@ test.describe("the empty form", () => {
   });
 
   test("phone field: 14 px, no border, grey hint", async ({ page }) => {
-    const field = phone(page);
+    const field = form(page).phone;
     expect(await css(field, "font-size")).toBe("14px");
     expect(await css(field, "border-top-width")).toBe("0px");
     expect(await css(field, "padding-left")).toBe("0px");
@@ -171,7 +162,7 @@ test.describe("the empty form", () => {
     const bar = await box(page.locator(".feedback-bottom-bar"));
     expect(bar.height).toBe(84);
     expect(await css(page.locator(".feedback-bottom-bar"), "background-color")).toBe("rgb(244, 246, 249)");
-    const button = submitButton(page);
+    const button = form(page).submit;
     expect(await box(button)).toMatchObject({ x: 16, y: bar.y + 24, width: 375 - 32, height: 42 });
     expect(await css(button, "border-radius")).toBe("25px");
     expect(await css(button, "background-color")).toBe(ACCENT_PALE);
@@ -191,27 +182,27 @@ test.describe("filling the form", () => {
   test("the button turns full red only when a tag, a description and a phone are all there", async ({
     page,
   }) => {
-    const button = submitButton(page);
-    await tag(page, "其他").click();
-    await description(page).fill("\u3000 \n\t");
-    await phone(page).fill("1");
+    const button = form(page).submit;
+    await form(page).tag("其他").click();
+    await form(page).description.fill("\u3000 \n\t");
+    await form(page).phone.fill("1");
     await expect(button).toHaveCSS("background-color", ACCENT_PALE);
-    await description(page).fill("\u3000 问题");
+    await form(page).description.fill("\u3000 问题");
     await expect(button).toHaveCSS("background-color", ACCENT);
-    await phone(page).fill("  ");
+    await form(page).phone.fill("  ");
     await expect(button).toHaveCSS("background-color", ACCENT_PALE);
   });
 
   test("the chosen tag is white on the accent, never in the brand colour", async ({ page }) => {
     const chosen = page.locator(".brn-select-tag__tag").filter({ hasText: "服务态度问题" });
-    await tag(page, "服务态度问题").click();
-    await expect(tag(page, "服务态度问题")).toBeChecked();
+    await form(page).tag("服务态度问题").click();
+    await expect(form(page).tag("服务态度问题")).toBeChecked();
     await expect(chosen).toHaveCSS("background-color", ACCENT);
     await expect(chosen).toHaveCSS("color", "rgb(255, 255, 255)");
     await expect(chosen).toHaveCSS("font-weight", "600");
-    await tag(page, "投诉").click();
+    await form(page).tag("投诉").click();
     await expect(page.getByRole("radio", { checked: true })).toHaveCount(1);
-    await expect(tag(page, "投诉")).toBeChecked();
+    await expect(form(page).tag("投诉")).toBeChecked();
   });
 
   test("the tag and the button draw the accent that the theme stylesheet declares", async ({ page }) => {
@@ -226,7 +217,7 @@ test.describe("filling the form", () => {
     });
     expect(declared).toBe(ACCENT);
     await fillForm(page);
-    await expect(submitButton(page)).toHaveCSS("background-color", declared);
+    await expect(form(page).submit).toHaveCSS("background-color", declared);
     await expect(page.locator(".brn-select-tag__tag").filter({ hasText: "系统建议" })).toHaveCSS(
       "background-color",
       declared,
@@ -235,7 +226,7 @@ test.describe("filling the form", () => {
 
   test("a filled form, for a person to look at", async ({ page }) => {
     await fillForm(page);
-    await expect(submitButton(page)).toHaveCSS("background-color", ACCENT);
+    await expect(form(page).submit).toHaveCSS("background-color", ACCENT);
     await expect(counter(page)).toHaveText("5/300");
     await expect(page.locator(".kit-multiline__count")).toHaveCSS("color", "rgb(153, 153, 153)");
     await page.screenshot({ path: screenshotPath("filled-form"), fullPage: true });
@@ -247,7 +238,7 @@ test.describe("filling the form", () => {
       { name: "emoji", unit: "😀" },
     ]) {
       test(`holds for ${name} and typing past it is refused`, async ({ page }) => {
-        const field = description(page);
+        const field = form(page).description;
         await field.fill(unit.repeat(299));
         await expect(counter(page)).toHaveText("299/300");
         await field.press("End");
@@ -261,7 +252,7 @@ test.describe("filling the form", () => {
   });
 
   test("the description grows with its text to 200 high, then scrolls", async ({ page }) => {
-    const field = description(page);
+    const field = form(page).description;
     await field.fill("第一行\n第二行\n第三行\n第四行\n第五行\n第六行");
     const grown = (await box(field)).height;
     expect(grown).toBeGreaterThan(100);
@@ -271,7 +262,7 @@ test.describe("filling the form", () => {
   });
 
   test("the phone field takes any characters", async ({ page }) => {
-    await phone(page).fill("+86 (138) abc-😀");
-    await expect(phone(page)).toHaveValue("+86 (138) abc-😀");
+    await form(page).phone.fill("+86 (138) abc-😀");
+    await expect(form(page).phone).toHaveValue("+86 (138) abc-😀");
   });
 });

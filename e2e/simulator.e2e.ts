@@ -298,6 +298,41 @@ test.describe("the simulator as the page's host", () => {
   });
 });
 
+test.describe("a hand-over the guide's host refuses", () => {
+  for (const { name, args } of [
+    {
+      name: "a category of another form",
+      args: { type: "物流问题", content: "没有收到", contact: "13800138000" },
+    },
+    {
+      name: "a picture address that is no web address",
+      args: { type: "投诉", content: "没有收到", contact: "13800138000", pics: ["/uploads/a.jpg"] },
+    },
+  ]) {
+    test(`ends with the host's own message on the phone: ${name}`, async ({ page }) => {
+      const frame = await playPage(page);
+      await send(frame, { type: "ready" });
+
+      await call(frame, 7, FEEDBACK, "submitCollectInfo", args);
+
+      const message = page.locator(".phone").getByRole("status", { name: "宿主原生提示" });
+      await expect(message).toHaveText("提交失败，请稍后重试");
+      await expect
+        .poll(() => received(frame))
+        .toEqual([
+          expect.objectContaining({ type: "call", method: "dismissLoading" }),
+          expect.objectContaining({
+            type: "reply",
+            id: 7,
+            error: expect.objectContaining({ code: "badArgument" }),
+          }),
+        ]);
+      // Gone after its time on screen, as a Toast is.
+      await expect(message).toBeHidden({ timeout: 10_000 });
+    });
+  }
+});
+
 test.describe("the simulator with the module", () => {
   test("shows the module in the phone frame and logs its ready", async ({ page }) => {
     await page.goto(real.url);
@@ -368,8 +403,12 @@ test.describe("a submission through the simulator", () => {
     await expect(submitted).toContainText('"content":"老师一直不回复"');
     await expect(submitted).toContainText('"contact":"13912345678"');
     await expect(form.getByText("提交中...")).toBeVisible();
+    // With the default "什么也不做 (手动调用)" nothing closes the dialog until the panel's buttons do.
+    const waiting = page.getByRole("status").filter({ hasText: "正在等待宿主调用 dismissLoading 或 finish" });
+    await expect(waiting).toBeVisible();
     await page.getByRole("button", { name: "dismissLoading" }).click();
     await expect(form.getByText("提交中...")).toBeHidden();
+    await expect(waiting).toBeHidden();
   });
 });
 

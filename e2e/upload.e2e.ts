@@ -3,6 +3,8 @@
  * a library and loaded into a blank page, which uploads an in-page Blob through it.
  */
 
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type * as PickedFilesModule from "../src/platform/picked-files.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
@@ -10,6 +12,7 @@ import type * as FileHandleModule from "../src/upload/file-handle.ts";
 import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
 import {
   closedPort,
+  ENDPOINT_PATH,
   makeTestCertificate,
   startUploadServer,
   type TestCertificate,
@@ -71,6 +74,10 @@ interface UploadInPage {
   size?: number;
   /** put the file under this name, then upload a different, missing path */
   missingPath?: string;
+  /** where the page loads the service from: the blank page's server unless another one serves it */
+  base?: string;
+  /** as a build for a host (false) or the simulator flavour (true) says; the bundle's own otherwise */
+  allowPageOrigin?: boolean;
 }
 
 type Result = { success: true; data: string; message: string } | { success: false; error: string };
@@ -83,7 +90,7 @@ function fileBytes(size: number): Buffer {
 /** Starts an upload in the page; `resultOf` waits for it. */
 async function startUpload(page: Page, upload: UploadInPage = {}) {
   await page.evaluate(
-    async ({ base, origin, fileName, size, missingPath }) => {
+    async ({ base, origin, fileName, size, missingPath, allowPageOrigin }) => {
       const service: typeof ServiceModule = await import(`${base}/service.js`);
       const handles: typeof FileHandleModule = await import(`${base}/file-handle.js`);
       const picked: typeof PickedFilesModule = await import(`${base}/picked-files.js`);
@@ -95,14 +102,17 @@ async function startUpload(page: Page, upload: UploadInPage = {}) {
       const pending =
         origin === undefined
           ? service.DioImageUploadService.uploadImage(file)
-          : new service.DioImageUploadService({ origin: () => origin }).uploadImage(file);
+          : new service.DioImageUploadService({
+              origin: () => origin,
+              ...(allowPageOrigin === undefined ? {} : { allowPageOrigin }),
+            }).uploadImage(file);
       const state = globalThis as unknown as { upload: Promise<unknown>; uploadSettled: boolean };
       state.uploadSettled = false;
       state.upload = pending.finally(() => {
         state.uploadSettled = true;
       });
     },
-    { base: pageServer.url, fileName: "photo.png", size: 4096, ...upload },
+    { base: pageServer.url, fileName: "photo.png", size: 4096, allowPageOrigin: undefined, ...upload },
   );
 }
 
@@ -263,6 +273,8 @@ test.describe("what reaches the endpoint", () => {
     expect(received.headers.authorization).toBeUndefined();
     expect(received.method).toBe("POST");
     expect(received.path).toBe("/userApi/app/upload/img");
+    // An empty query and no parameter: what a redirect to the endpoint's own path would lose.
+    expect(received.target).toBe("/userApi/app/upload/img?");
     expect(received.parseError).toBeUndefined();
     expect(received.parts).toHaveLength(1);
     expect(received.parts[0]?.fieldName).toBe("file");
@@ -400,21 +412,28 @@ test.describe("answers that must not count or freeze the page", () => {
   const REDIRECTED =
     "网络错误 - The request was redirected. A browser does not tell whether the redirected request still carried the file (after a 301, 302 or 303 it is sent again as a GET without a body), so the answer is not taken as the upload's.";
 
-  for (const { status, followedWith, bodyAtTarget } of [
-    { status: 302, followedWith: "GET", bodyAtTarget: 0 },
-    { status: 303, followedWith: "GET", bodyAtTarget: 0 },
-    { status: 307, followedWith: "POST", bodyAtTarget: 4096 },
-    { status: 308, followedWith: "POST", bodyAtTarget: 4096 },
+  const OWN_PATH = "/userApi/app/upload/img";
+  for (const { status, to, followedWith, bodyAtTarget } of [
+    { status: 302, to: "/elsewhere", followedWith: "GET", bodyAtTarget: 0 },
+    { status: 303, to: "/elsewhere", followedWith: "GET", bodyAtTarget: 0 },
+    { status: 307, to: "/elsewhere", followedWith: "POST", bodyAtTarget: 4096 },
+    { status: 308, to: "/elsewhere", followedWith: "POST", bodyAtTarget: 4096 },
+    // To the address posted to, which the final address alone cannot tell from no redirect at all.
+    { status: 301, to: OWN_PATH, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 302, to: OWN_PATH, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 303, to: `${OWN_PATH}#stored`, followedWith: "GET", bodyAtTarget: 0 },
+    { status: 307, to: OWN_PATH, followedWith: "POST", bodyAtTarget: 4096 },
+    { status: 308, to: OWN_PATH, followedWith: "POST", bodyAtTarget: 4096 },
   ]) {
-    test(`a ${status} to a target answering "200" is a failure, never an address`, async ({ page }) => {
-      const server = await endpoint({ kind: "redirect", status, to: "/elsewhere" });
+    test(`a ${status} to ${to} answering "200" is a failure, never an address`, async ({ page }) => {
+      const server = await endpoint({ kind: "redirect", status, to });
       await openBlankPage(page);
 
       expect(await upload(page, { origin: server.origin })).toEqual({ success: false, error: REDIRECTED });
       // The redirect is real: the browser followed it with the method and body the status calls for.
       const [first, followed] = server.received();
       expect(first?.parts[0]?.bytes.length).toBe(4096);
-      expect(followed?.path).toBe("/elsewhere");
+      expect(followed?.path).toBe(new URL(to, server.origin).pathname);
       expect(followed?.method).toBe(followedWith);
       expect(followed?.parts[0]?.bytes.length ?? 0).toBe(bodyAtTarget);
     });
@@ -483,6 +502,165 @@ test.describe("answers that must not count or freeze the page", () => {
       nameLine,
       "qorin uploadImage formData: [object MultipartForm]",
     ]);
+  });
+});
+
+test("a 10 000-character CJK name reaches busboy cut short, its extension and bytes whole", async ({
+  page,
+}) => {
+  const server = await endpoint({ kind: "ok", url: "https://cdn.test/long.jpg" });
+  const lines = await openBlankPage(page);
+  const fileName = `${"反".repeat(10_000)}.jpg`;
+
+  expect(await upload(page, { origin: server.origin, fileName })).toEqual({
+    success: true,
+    data: "https://cdn.test/long.jpg",
+    message: "上传成功",
+  });
+
+  const [received] = server.received();
+  expect(received?.parseError).toBeUndefined();
+  const name = received?.parts[0]?.fileName ?? "";
+  expect(name).toBe(`${"反".repeat(83)}.jpg`);
+  expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+  expect(received?.parts[0]?.mediaType).toBe("image/jpeg");
+  expect(received?.parts[0]?.bytes.equals(fileBytes(4096))).toBe(true);
+  await expect.poll(() => lines.find((line) => line.startsWith("qorin statusCode"))).toBeDefined();
+});
+
+const USER = { username: "reviewer", password: "s3cret" };
+const BASIC = `Basic ${Buffer.from(`${USER.username}:${USER.password}`).toString("base64")}`;
+const COOKIE = "session=held-by-the-browser";
+
+interface Received {
+  method: string;
+  path: string;
+  headers: IncomingHttpHeaders;
+}
+
+interface CredentialedServer {
+  origin: string;
+  received: () => Received[];
+  close(): Promise<void>;
+}
+
+/**
+ * The endpoint's origin as a site that has logged its user in: every page under it asks for Basic
+ * credentials and sets an HttpOnly cookie once they are given, so the browser holds both for later
+ * requests. Its pages are the bundled ones, fetched from `pages`; the endpoint answers any origin.
+ */
+async function startCredentialedServer(pages: BundledPage): Promise<CredentialedServer> {
+  const received: Received[] = [];
+  const server: Server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const cors = { "access-control-allow-origin": request.headers.origin ?? "*" };
+    if (path === ENDPOINT_PATH) {
+      if (request.method === "OPTIONS") {
+        response.writeHead(204, { ...cors, "access-control-allow-methods": "POST" }).end();
+        return;
+      }
+      received.push({ method: request.method ?? "", path, headers: request.headers });
+      request.resume();
+      request.on("end", () =>
+        response
+          .writeHead(200, { ...cors, "content-type": "application/json" })
+          .end(JSON.stringify({ code: "200", msg: "ok", data: { url: "https://cdn.test/held.jpg" } })),
+      );
+      return;
+    }
+    if (request.headers.authorization !== BASIC) {
+      response.writeHead(401, { "www-authenticate": 'Basic realm="feedback"' }).end();
+      return;
+    }
+    const file = await fetch(`${pages.url}${path}`);
+    response.writeHead(file.status, {
+      "content-type": file.headers.get("content-type") ?? "application/octet-stream",
+      "set-cookie": `${COOKIE}; HttpOnly; Path=/; SameSite=Lax`,
+    });
+    response.end(Buffer.from(await file.arrayBuffer()));
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received: () => [...received],
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+test.describe("credentials the browser holds for the endpoint's origin", () => {
+  let credentialed: CredentialedServer;
+  test.beforeAll(async () => {
+    credentialed = await startCredentialedServer(pageServer);
+  });
+  test.afterAll(async () => {
+    await credentialed?.close();
+  });
+  test.use({ httpCredentials: USER });
+
+  /** Logs in on the endpoint's origin: the browser now holds its Basic credentials and its cookie. */
+  async function logInOnTheEndpoint(page: Page) {
+    await page.goto(`${credentialed.origin}/index.html`);
+    expect(
+      (await page.context().cookies(credentialed.origin)).map(({ name, httpOnly }) => ({ name, httpOnly })),
+    ).toEqual([{ name: "session", httpOnly: true }]);
+  }
+
+  /** A request that does carry what the browser holds: proof that there was something to leave behind. */
+  async function sameOriginControl(page: Page) {
+    const before = credentialed.received().length;
+    await page.evaluate((path) => fetch(path, { method: "POST", body: "control" }), ENDPOINT_PATH);
+    const control = credentialed.received()[before];
+    expect(control?.headers.cookie).toBe(COOKIE);
+    expect(control?.headers.authorization).toBe(BASIC);
+  }
+
+  test("an upload from another origin carries neither the cookie nor the Basic credentials", async ({
+    page,
+  }) => {
+    await logInOnTheEndpoint(page);
+    await sameOriginControl(page);
+    const before = credentialed.received().length;
+    await page.goto(pageServer.pageUrl);
+
+    expect(await upload(page, { origin: credentialed.origin, allowPageOrigin: false })).toEqual({
+      success: true,
+      data: "https://cdn.test/held.jpg",
+      message: "上传成功",
+    });
+
+    const [sent, ...more] = credentialed.received().slice(before);
+    expect(more).toEqual([]);
+    expect(sent?.method).toBe("POST");
+    expect(sent?.headers.cookie).toBeUndefined();
+    expect(sent?.headers.authorization).toBeUndefined();
+  });
+
+  test("a build for a host served from the endpoint's own origin sends nothing and says why", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await logInOnTheEndpoint(page);
+    const before = credentialed.received().length;
+
+    const result = await upload(page, {
+      base: credentialed.origin,
+      origin: credentialed.origin,
+      allowPageOrigin: false,
+    });
+
+    expect(result).toEqual({
+      success: false,
+      error: `未知错误 - The page is served from the upload endpoint's own origin (${credentialed.origin}), where the browser sends that origin's cookies and HTTP credentials with every request; nothing was sent. Serve the page from another origin.`,
+    });
+    expect(credentialed.received().slice(before)).toEqual([]);
+    expect(lines).toEqual(["qorin uploadImage start", "qorin uploadImage fileName: photo.png"]);
+    // The layout is the one that would have leaked: the same page's own request carries both.
+    await sameOriginControl(page);
   });
 });
 

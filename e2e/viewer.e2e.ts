@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { serveDirectory } from "../tools/index.ts";
+import { floorChromium } from "../vite.config.ts";
 import { makePng } from "./support/fixture-images.ts";
 
 /**
@@ -56,6 +57,8 @@ test.beforeAll(async () => {
       outDir,
       emptyOutDir: false,
       minify: false,
+      // The shipped page's syntax floor, so that the oldest engine runs the harness too.
+      target: `chrome${floorChromium()}`,
       assetsInlineLimit: 0,
       lib: {
         entry: { harness: "e2e/fixtures/viewer-harness.tsx" },
@@ -488,5 +491,80 @@ test.describe("opening from a tile over the route stack", () => {
     await expect.poll(() => namedElements(page)).toBe(0);
     await expect(page.locator(".photo-viewer-stand-in")).toHaveCount(0);
     expect((await namesSeen(page)).slice(4)).toEqual(["tile=photo-viewer-hero", "tile="]);
+  });
+});
+
+test.describe("closing, with touches the browser's input pipeline delivers", () => {
+  /** The tile's centre, read in the page: no locator, so that the floor engine runs these too. */
+  const tileCentre = (page: Page) =>
+    page.evaluate(() => {
+      const box = document.querySelector(".harness-tile")?.getBoundingClientRect();
+      if (!box) throw new Error("no tile");
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+
+  const openRoutes = (page: Page) =>
+    page.evaluate(
+      () => document.querySelectorAll('.kit-route[data-route-kind="page"][data-open="true"]').length,
+    );
+
+  async function tap(page: Page, at: Point) {
+    const cdp = await page.context().newCDPSession(page);
+    await touch(cdp, "touchStart", [at]);
+    await touch(cdp, "touchEnd", []);
+    await cdp.detach();
+  }
+
+  /**
+   * Goes back and resolves once the viewer is on its way out: its closed route still on screen, or the
+   * return flight's stand-in up. Each finger's press records whether the close was still showing then,
+   * and what was under the finger, before the page's own listeners see it.
+   */
+  const closeViewer = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const presses: { closing: boolean; under: string }[] = [];
+          (window as unknown as { presses: typeof presses }).presses = presses;
+          const closing = () =>
+            document.querySelector('.kit-route[data-open="false"], .photo-viewer-stand-in') !== null;
+          window.addEventListener(
+            "pointerdown",
+            (event) => {
+              const under = document.elementFromPoint(event.clientX, event.clientY);
+              presses.push({ closing: closing(), under: under?.className || (under?.tagName ?? "") });
+            },
+            { capture: true },
+          );
+          const observer = new MutationObserver(() => {
+            if (!closing()) return;
+            observer.disconnect();
+            done();
+          });
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+          history.back();
+        }),
+    );
+
+  const presses = (page: Page) =>
+    page.evaluate(() => (window as unknown as { presses: { closing: boolean; under: string }[] }).presses);
+
+  test("a tap on the tile while the viewer closes opens it again", async ({ page }) => {
+    await page.goto(`${baseUrl}/index.html`);
+    await page.evaluate((url) => window.showTile(url), photoUrl());
+    const tile = await tileCentre(page);
+    await tap(page, tile);
+    await expect.poll(() => openRoutes(page)).toBe(1);
+    await page.waitForFunction(
+      () => document.querySelector(".photo-page")?.getAttribute("data-status") === "loaded",
+    );
+
+    await closeViewer(page);
+    await tap(page, tile);
+
+    const [press] = await presses(page);
+    // The finger came down while the close was still on screen: a tap after it proves nothing.
+    expect(press?.closing).toBe(true);
+    await expect.poll(() => openRoutes(page)).toBe(1);
   });
 });

@@ -8,6 +8,13 @@ import { type OriginCheck, parseOrigin } from "./origin.ts";
 
 const LOOPBACK_HOSTS = new Set(["localhost", "127.0.0.1"]);
 
+/**
+ * The WebView asset loader's default origin, where the guide serves the page. An upload to the page's
+ * own origin carries that origin's cookies and HTTP credentials (a browser sends them with every
+ * same-origin request, and XMLHttpRequest cannot leave them out), so it can never be the endpoint's.
+ */
+export const ASSET_LOADER_ORIGIN = "https://appassets.androidplatform.net";
+
 /** A DNS label as the URL parser leaves it: lower case, punycode, 1 to 63 characters. */
 const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
@@ -37,6 +44,13 @@ function hostProblem(url: URL): string | undefined {
   }
   if (url.protocol === "http:" && !LOOPBACK_HOSTS.has(hostname)) {
     return "plain http is allowed for localhost and 127.0.0.1 only; use https";
+  }
+  if (url.origin === ASSET_LOADER_ORIGIN) {
+    return (
+      `${ASSET_LOADER_ORIGIN} is the WebView asset loader's origin, where the page itself is served: an ` +
+      "upload there would carry the page origin's cookies and HTTP credentials, which a browser sends with " +
+      "every same-origin request; give the endpoint's own origin"
+    );
   }
   return undefined;
 }

@@ -42,6 +42,7 @@ export function App({
             frameRef={frameRef}
             onPickerAnswer={(answer) => host.answerPicker(answer)}
             onReopen={actions.reopen}
+            onNativeMessageGone={(id) => host.dismissNativeMessage(id)}
           />
           <nav class="phone-nav" aria-label="系统导航">
             <button type="button" aria-label="系统返回键" onClick={actions.systemBack}>

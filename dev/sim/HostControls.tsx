@@ -58,6 +58,13 @@ export function HostControls({ snapshot, actions }: { snapshot: HostSnapshot; ac
             onBackPressed
           </button>
         </div>
+        {snapshot.awaitingHostCall && (
+          <p class="hint hint--wait" role="status">
+            提交已成功应答: 页面的加载框不会自己关闭，正在等待宿主调用 <code>dismissLoading</code> 或{" "}
+            <code>finish</code>
+            。真实的宿主总会调用其中一个；在这里请点击上面的按钮，或把“应答之后宿主”设为自动调用。
+          </p>
+        )}
       </section>
       <section class="card" aria-labelledby="screen-title">
         <header class="card-head">

@@ -48,6 +48,12 @@ export const PICKER_ERROR: BridgeError = {
   message: "模拟的图片选择失败",
   details: null,
 };
+/**
+ * What the guide's host shows natively when it refuses a hand-over: the page's loading dialog closes
+ * on "dismissLoading", and without this the user would be left with no word of what happened.
+ */
+export const REFUSED_SUBMISSION_MESSAGE = "提交失败，请稍后重试";
+
 /** What Android's image picker answers while a pick is still open. */
 export const PICKER_BUSY: BridgeError = {
   code: "already_active",
@@ -101,6 +107,12 @@ export interface HostSnapshot {
   picker: { id: number; request: PickerRequest } | null;
   log: readonly LogEntry[];
   consoleLines: readonly ConsoleLine[];
+  /** The failure of the latest `npm run dev` build while the frame shows the last good one. */
+  staleModule: string | null;
+  /** A success reply went out and the host has neither dismissed the loading dialog nor finished. */
+  awaitingHostCall: boolean;
+  /** A message the host shows on its own screen, as an Android Toast is. */
+  nativeMessage: { id: number; text: string } | null;
 }
 
 export interface HostDeps {
@@ -144,6 +156,9 @@ export class SimulatedHost {
       picker: null,
       log: [],
       consoleLines: [],
+      staleModule: null,
+      awaitingHostCall: false,
+      nativeMessage: null,
     };
   }
 
@@ -159,7 +174,7 @@ export class SimulatedHost {
   /** A new document started in the frame: its reply channel, its calls and its picker are gone. */
   documentStarted(url: string): void {
     this.pendingHostCalls.clear();
-    this.update({ connected: false, ready: false, historyDepth: 0, picker: null });
+    this.update({ connected: false, ready: false, historyDepth: 0, picker: null, awaitingHostCall: false });
     this.note(`页面文档开始加载: ${url}`);
   }
 
@@ -173,7 +188,18 @@ export class SimulatedHost {
   }
 
   moduleRebuilt(): void {
+    this.update({ staleModule: null });
     this.note("模块已按源码改动重新构建，重新加载页面");
+  }
+
+  /** The frame keeps the page it has: the last good build, which no longer matches the source. */
+  moduleBuildFailed(message: string): void {
+    this.update({ staleModule: message });
+    this.note("模块构建失败: 页面仍是上一次成功的构建 (已过期)，修好源码后自动重新构建", true);
+  }
+
+  dismissNativeMessage(id: number): void {
+    if (this.state.nativeMessage?.id === id) this.update({ nativeMessage: null });
   }
 
   endpointEvent(title: string, content: unknown, failed = false): void {
@@ -223,6 +249,7 @@ export class SimulatedHost {
     }
     const id = this.nextCallId++;
     this.pendingHostCalls.set(id, method);
+    if (method === "dismissLoading" || method === "finish") this.update({ awaitingHostCall: false });
     this.send(callMessage(id, FEEDBACK_CHANNEL, method, args), method);
     return true;
   }
@@ -345,6 +372,7 @@ export class SimulatedHost {
         errorReply(id, { code: "badArgument", message: check.reason, details: null }),
         "submitCollectInfo",
       );
+      this.showNativeMessage(REFUSED_SUBMISSION_MESSAGE);
       return;
     }
     const answer = this.state.settings.submitAnswer;
@@ -353,7 +381,21 @@ export class SimulatedHost {
     else if (answer === "error") this.send(errorReply(id, SUBMIT_ERROR), "submitCollectInfo");
     else this.send(notImplementedReply(id), "submitCollectInfo");
     const after = this.state.settings.afterSubmit;
-    if (after !== "nothing") this.callPage(after);
+    if (after !== "nothing") {
+      this.callPage(after);
+      return;
+    }
+    if (answer === "success") {
+      // After a success the page's loading dialog is the host's to close: a real host always follows
+      // with one of the two calls, and here they are the panel's buttons.
+      this.update({ awaitingHostCall: true });
+      this.note("页面已收到成功应答，加载框会一直显示，等待宿主调用 dismissLoading 或 finish");
+    }
+  }
+
+  private showNativeMessage(text: string): void {
+    this.update({ nativeMessage: { id: ++this.seq, text } });
+    this.note(`宿主显示原生提示: ${text}`);
   }
 
   private permissionArg(id: number, method: string, args: Json): PermissionName | undefined {

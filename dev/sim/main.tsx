@@ -35,8 +35,10 @@ const endpoint = new EndpointModel({
 const root = document.getElementById("sim");
 if (root) render(<App host={host} link={link} endpoint={endpoint} />, root);
 endpoint.start();
-// Under `npm run dev` the server says when the module was rebuilt; the frame then loads the new build.
+// Under `npm run dev` the server says how each source change built: a new build is loaded into the
+// frame; after a failed one the frame keeps the page it has, which the host marks as stale.
 watchServerEvents((event) => {
+  if (event.type === "moduleBuildFailed") host.moduleBuildFailed(event.message);
   if (event.type !== "moduleRebuilt") return;
   host.moduleRebuilt();
   link.reload();

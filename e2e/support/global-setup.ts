@@ -16,6 +16,7 @@ export default async function globalSetup() {
   await buildModule({ simulator: false, outDir, origin: upload.origin });
   const page = await serveDirectory(outDir);
   process.env.E2E_PAGE_URL = `${page.url}/index.html`;
+  process.env.E2E_PAGE_DIR = outDir;
   process.env.E2E_UPLOAD_CONTROL_URL = control.url;
   return async () => {
     await new Promise<void>((done) => page.server.close(() => done()));

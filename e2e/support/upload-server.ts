@@ -27,7 +27,10 @@ export type UploadMode =
   | { kind: "slow-read" }
   /** like "ok", but allows this one origin only, in the preflight and in the answer */
   | { kind: "cors"; allowOrigin: string }
-  /** answers the upload with this redirect status to `to` (a path here), where "ok" answers any method */
+  /**
+   * answers the first request to the endpoint with this redirect status to `to` (a path here, the
+   * endpoint's own among them), and every request after it, whatever its method and path, as "ok" does
+   */
   | { kind: "redirect"; status: number; to: string }
   /** a JSON body {"code":"500","msg":"xxx…"} of about `bytes` bytes, with or without a Content-Length */
   | { kind: "huge"; bytes: number; contentLength: boolean };
@@ -42,6 +45,8 @@ export interface ReceivedPart {
 export interface ReceivedUpload {
   method: string;
   path: string;
+  /** the request line's target as sent: the path and any query, an empty one included */
+  target: string;
   headers: IncomingHttpHeaders;
   rawBody: Buffer;
   parts: ReceivedPart[];
@@ -228,6 +233,8 @@ export async function startUploadServer(
   const uploads: ReceivedUpload[] = [];
   const preflights: ReceivedPreflight[] = [];
   const stalled: IncomingMessage[] = [];
+  // The redirect modes that have sent their one redirect.
+  const redirected = new WeakSet<UploadMode>();
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const current = mode;
@@ -244,6 +251,7 @@ export async function startUploadServer(
     const record: ReceivedUpload = {
       method: request.method ?? "",
       path,
+      target: request.url ?? "",
       headers: request.headers,
       rawBody: Buffer.alloc(0),
       parts: [],
@@ -267,9 +275,11 @@ export async function startUploadServer(
     }
     await readUpload(request, record);
     if (current.kind === "redirect") {
-      if (path === ENDPOINT_PATH)
+      const first = path === ENDPOINT_PATH && !redirected.has(current);
+      if (first) {
+        redirected.add(current);
         response.writeHead(current.status, { ...corsHeaders(current), location: current.to }).end();
-      else {
+      } else {
         const answer = json(200, { code: "200", msg: "ok", data: { url: "redirected.jpg" } });
         response
           .writeHead(200, { ...corsHeaders(current), "content-type": answer.contentType })

@@ -4,6 +4,7 @@ import { FeedbackPage } from "../feedback/index.ts";
 import type { Arrival } from "../kit/arrival.ts";
 import { type RouteNavigator, rootNavigator } from "../kit/navigator.ts";
 import { PageLayer } from "../kit/PageLayer.tsx";
+import { Toaster } from "../kit/Toaster.tsx";
 import { themeRegistry } from "../kit/theme.ts";
 import { BRAND_COLOR } from "../theme.ts";
 import { type OpenedPage, openPage } from "./page.ts";
@@ -21,33 +22,23 @@ interface RoutesProps {
 }
 
 /**
- * The route layer and the toast come with the later code; a route pushed before it arrives asks for it,
- * and shows when it does, as does a toast.
+ * The route layer comes with the later code. Every route is pushed by code that asked for it first (a
+ * tap holds its place while it loads), so this only waits for it to arrive.
  */
 class Routes extends Component<RoutesProps, { features: Features | null }> {
   override state = { features: null };
-  private _unsubscribe: (() => void)[] = [];
+  private _unsubscribe = () => {};
 
   override componentDidMount(): void {
-    const { navigator, features } = this.props;
-    this._unsubscribe = [
-      features.subscribe((arrived) => this.setState({ features: arrived })),
-      navigator.subscribe(() => void features.load().catch(() => {})),
-    ];
+    this._unsubscribe = this.props.features.subscribe((arrived) => this.setState({ features: arrived }));
   }
 
   override componentWillUnmount(): void {
-    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe();
   }
 
   override render({ navigator }: RoutesProps, { features }: { features: Features | null }) {
-    if (!features) return null;
-    return (
-      <>
-        <features.Overlay navigator={navigator} />
-        <features.Toaster />
-      </>
-    );
+    return features ? <features.Overlay navigator={navigator} /> : null;
   }
 }
 
@@ -67,6 +58,7 @@ export class MyApp extends Component<MyAppProps> {
           <FeedbackPage state={this._page.state} features={this._page.features} />
         </PageLayer>
         <Routes navigator={this._navigator} features={this._page.features} />
+        <Toaster />
       </div>
     );
   }

@@ -3,10 +3,11 @@
  * each running at once, platform requests included.
  */
 import type { FeedbackEnvironment, FirstPaint } from "../feedback/index.ts";
+import { CODE_LOAD_FAILED } from "../feedback/texts.ts";
 import type { afterFrame } from "../kit/after-frame.ts";
 import type { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../kit/dialogs.tsx";
 import { failureText } from "../kit/failure-text.ts";
-import type { showToast } from "../kit/toast.ts";
+import { type Timers, withinTime } from "../kit/timers.ts";
 import type { Bridge } from "../platform/bridge.ts";
 import type { PhotoRecords } from "../platform/draft-photo-db.ts";
 import type { PickedFiles } from "../platform/picked-files.ts";
@@ -16,11 +17,11 @@ import type { FileHandle } from "../upload/file-handle.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
 import type { showActionSheet } from "../views/action-sheet/show-action-sheet.tsx";
 import type { openPhotoViewer } from "../views/gallery/open-viewer.ts";
+import { TAP_WAIT_MS } from "./tap-wait.ts";
 
 /** What of the later code the environment calls: handed in, so that tests stand in for the host and the network. */
-export interface FeatureWorld {
+export interface FeatureWorld extends Timers {
   afterFrame: typeof afterFrame;
-  showToast: typeof showToast;
   showConfirmDialog: typeof showConfirmDialog;
   showLoadingDialog: typeof showLoadingDialog;
   dismissLoadingDialog: typeof dismissLoadingDialog;
@@ -36,6 +37,10 @@ export interface FeatureWorld {
   files: PickedFiles;
   /** Where the draft's photo bytes are kept. */
   draftPhotoRecords: PhotoRecords;
+  /** Starts the document-wide aids for keyboard and pointer use. */
+  startPageAids: () => void;
+  /** Whether stored bytes decode as a picture, before they go back on the strip. */
+  decodesAsImage: (blob: Blob) => Promise<boolean>;
 }
 
 export function featureEnvironment({ env, navigator }: FirstPaint, world: FeatureWorld): FeedbackEnvironment {
@@ -54,7 +59,7 @@ export function featureEnvironment({ env, navigator }: FirstPaint, world: Featur
     host: {
       callNativeMethod: (payload, onAccepted) => world.hostChannel.callNativeMethod(payload, onAccepted),
     },
-    toast: (text) => world.showToast(text),
+    toast: env.toast,
     afterFrame: (callback) => world.afterFrame(callback),
     releaseImage: (path) => world.files.release(path),
     showLoading: () => world.showLoadingDialog(navigator),
@@ -64,10 +69,17 @@ export function featureEnvironment({ env, navigator }: FirstPaint, world: Featur
       // The viewer's own code loads on first use, and its view transition pushes it a frame later.
       const place = navigator.reserve();
       const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
-      world.openPhotoViewer(place, items, index, frame).catch((error) => {
-        place.remove();
-        log(`打开图片失败: ${failureText(error)}`);
-      });
+      // Its code, too, is waited for a bounded time: a viewer that does not come gives the tap up.
+      withinTime(world.openPhotoViewer(place, items, index, frame), TAP_WAIT_MS, world).catch(
+        (error: unknown) => {
+          log(`打开图片失败: ${failureText(error)}`);
+          // Only a place still waiting is given up: a viewer already shown stays.
+          const waiting = navigator.routes().some((route) => route.id === place.id && route.pending);
+          if (!waiting) return;
+          place.remove();
+          env.toast(CODE_LOAD_FAILED);
+        },
+      );
     },
     permissions: {
       status: async (permission) => services().permissions.status(permission),

@@ -10,11 +10,14 @@ import { formFeatures } from "../feedback/features.ts";
 import type { Features, FirstPaint } from "../feedback/index.ts";
 import { afterFrame } from "../kit/after-frame.ts";
 import { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../kit/dialogs.tsx";
+import { limitBeforeLanding } from "../kit/limit-before-landing.ts";
 import { Overlay } from "../kit/Overlay.tsx";
-import { Toaster } from "../kit/Toaster.tsx";
-import { showToast } from "../kit/toast.ts";
+import { startPageAids } from "../kit/page-aids-start.ts";
+import { PauseAnnouncer } from "../kit/pause-announcer.ts";
+import { globalTimers } from "../kit/timers.ts";
 import { getDefaultBridge } from "../platform/bridge.ts";
 import { indexedDbPhotoRecords } from "../platform/draft-photo-db.ts";
+import { decodesAsImage } from "../platform/image-decodes.ts";
 import { pickedFiles } from "../platform/picked-files.ts";
 import { createPlatformServices } from "../platform/services.ts";
 import { VantreToNative } from "../platform/vantre-to-native.ts";
@@ -27,7 +30,6 @@ import { type FeatureWorld, featureEnvironment } from "./feature-environment.ts"
 
 const browserWorld: FeatureWorld = {
   afterFrame,
-  showToast,
   showConfirmDialog,
   showLoadingDialog,
   dismissLoadingDialog,
@@ -40,6 +42,9 @@ const browserWorld: FeatureWorld = {
   fileFromPath,
   files: pickedFiles,
   draftPhotoRecords: indexedDbPhotoRecords(),
+  decodesAsImage: (blob) => decodesAsImage(blob),
+  startPageAids: () => startPageAids(window),
+  ...globalTimers,
 };
 
 /**
@@ -52,16 +57,20 @@ export function createFeatures(firstPaint: FirstPaint, world: FeatureWorld = bro
   const features: Features = {
     ...formFeatures(form, env),
     Overlay,
-    Toaster,
     PhotoTile: GalleryThumbnailItem,
+    editLimit: limitBeforeLanding,
+    countAnnouncers: (region, text) => new PauseAnnouncer(region, text),
     confirm: (target, options) => world.showConfirmDialog(target, options),
     closeHostScreen: env.closeHostScreen,
     draftPhotos: new DraftPhotoKeeper(
       form,
-      new DraftPhotos(world.draftPhotoRecords, world.files, env.log),
+      new DraftPhotos(world.draftPhotoRecords, world.files, env.log, world.decodesAsImage),
       env.releaseImage,
     ),
   };
+  // Focus rings for keyboard use only, and the focused field above the keyboard: neither a route's
+  // focus nor the keyboard can come before the first tap, which is also what asks for this code.
+  world.startPageAids();
   world.hostChannel.setupMethodCallHandler(features.handleHostCall);
   return features;
 }

@@ -8,17 +8,22 @@
  *   held for it (`RouteNavigator.reserve`), which a back or the host's "finish" closes like any route.
  * - Once the later code is there, everything runs at once, platform requests included, so a host call's
  *   reaction has sent all it sends before the bridge replies to the call.
+ * - A tap waits for the later code a bounded time (`TAP_WAIT_MS`): code that fails or does not come
+ *   gives the tap up with a toast and leaves the form as it was.
  */
 import { DraftKeeper } from "../feedback/draft-keeper.ts";
 import type { Features, FirstPaint, PageEnvironment } from "../feedback/index.ts";
 import { _FeedbackPageState } from "../feedback/state.ts";
-import { whenIdle } from "../kit/after-frame.ts";
+import { CODE_LOAD_FAILED } from "../feedback/texts.ts";
 import { Arrival } from "../kit/arrival.ts";
 import { failureText } from "../kit/failure-text.ts";
 import { unfocus } from "../kit/focus.ts";
-import { type RouteNavigator, rootNavigator } from "../kit/navigator.ts";
-import { globalTimers, type Timers } from "../kit/timers.ts";
+import { type PendingRoute, type RouteNavigator, rootNavigator } from "../kit/navigator.ts";
+import { globalTimers, type Timers, withinTime } from "../kit/timers.ts";
+import { showToast } from "../kit/toast.ts";
+import { whenIdle } from "../kit/when-idle.ts";
 import { type DraftTexts, onPageHidden, webStorageDraftTexts } from "../platform/draft-storage.ts";
+import { TAP_WAIT_MS } from "./tap-wait.ts";
 
 /** The later code's entry, as the page loads it. */
 export type LaterCode = Pick<typeof import("./features.ts"), "createFeatures">;
@@ -33,6 +38,7 @@ export interface PageWorld extends Timers {
   whenIdle: (callback: () => void) => void;
   draftTexts: DraftTexts;
   onPageHidden: (listener: () => void) => void;
+  showToast: (text: string) => void;
   log: (line: string) => void;
 }
 
@@ -41,6 +47,7 @@ const browserWorld: PageWorld = {
   whenIdle,
   draftTexts: webStorageDraftTexts(),
   onPageHidden,
+  showToast,
   log: (line) => console.log(line),
   ...globalTimers,
 };
@@ -51,6 +58,30 @@ export function openPage(
   world: PageWorld = browserWorld,
 ): OpenedPage {
   const { log } = world;
+  const features: Arrival<Features> = new Arrival(async () => {
+    const code = await world.loadLaterCode();
+    return code.createFeatures(firstPaint);
+  });
+  const forTaps = {
+    get current() {
+      return features.current;
+    },
+    load: () => withinTime(features.load(), TAP_WAIT_MS, world),
+  };
+  /**
+   * Runs `work` with the later code: in this turn once it is there, else when it comes in time. A tap
+   * given up closes the place it held; the toast says so unless the user left that place already.
+   */
+  const withFeatures = (work: (loaded: Features) => void, place?: PendingRoute) => {
+    const loaded = features.current;
+    if (loaded) return work(loaded);
+    forTaps.load().then(work, (failure: unknown) => {
+      log(`界面加载失败: ${failureText(failure)}`);
+      if (place && !place.isOpen) return;
+      place?.remove();
+      world.showToast(CODE_LOAD_FAILED);
+    });
+  };
   const env: PageEnvironment = {
     unfocus,
     reserveRoute: () => navigator.reserve(),
@@ -59,27 +90,14 @@ export function openPage(
       const loaded = features.current;
       if (loaded && !place) return loaded.confirm(navigator, options);
       const target = place ?? navigator.reserve();
-      features.use(
-        (arrived) => arrived.confirm(target, options),
-        (failure) => {
-          target.remove();
-          log(`界面加载失败: ${failureText(failure)}`);
-        },
-      );
+      withFeatures((arrived) => arrived.confirm(target, options), target);
     },
     popTopRoute: () => navigator.pop(),
-    closeHostScreen: () =>
-      features.use(
-        (loaded) => loaded.closeHostScreen(),
-        (failure) => log(`关闭宿主页面失败: ${failureText(failure)}`),
-      ),
+    closeHostScreen: () => withFeatures((loaded) => loaded.closeHostScreen()),
+    toast: world.showToast,
     log,
   };
-  const features: Arrival<Features> = new Arrival(async () => {
-    const code = await world.loadLaterCode();
-    return code.createFeatures(firstPaint);
-  });
-  const state = new _FeedbackPageState(env, features);
+  const state = new _FeedbackPageState(env, forTaps);
   const firstPaint: FirstPaint = { form: state, env, navigator };
   const draft = new DraftKeeper(state, {
     texts: world.draftTexts,

@@ -1,15 +1,13 @@
 import { Component, createRef } from "preact";
 import type { Arrival } from "../kit/arrival.ts";
 import { TapFilter } from "../kit/tap-filter.ts";
-import type { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
-import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import { FeedbackScreen, type ScreenActions } from "./FeedbackScreen.tsx";
 import type { Features } from "./features.ts";
 import type { _FeedbackPageState } from "./state.ts";
 
 export interface FeedbackPageProps {
   state: _FeedbackPageState;
-  /** The later code; the page takes its photo tile from it. */
+  /** The later code; the page takes its photo tile and the description's aids from it. */
   features: Arrival<Features>;
 }
 
@@ -17,8 +15,6 @@ export interface FeedbackPageProps {
 function shownFields(state: _FeedbackPageState): unknown[] {
   return [state.tags, state.resetTags, state.galleryItems, state.canSubmit];
 }
-
-const isPhoto = (item: GalleryItem) => item.type === GalleryItem.TYPE_PHOTO;
 
 /**
  * The module's only page, over a state that lives as long as the app. The page
@@ -30,7 +26,7 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
   private readonly _strip = createRef<HTMLDivElement>();
   // One for the page's life, so a new build cannot reopen its window.
   private readonly _submitFilter = new TapFilter();
-  private _PhotoTile: typeof GalleryThumbnailItem | undefined;
+  private _features: Features | undefined;
   private _shown: unknown[] = [];
   /** The texts the two fields show: as last drawn, or as the fields last reported. */
   private _content = "";
@@ -72,8 +68,8 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
     });
     // Every photo comes with the later code, so waiting for its tile loads nothing of its own.
     this._stopFeatures = this.props.features.subscribe((features) => {
-      this._PhotoTile = features.PhotoTile;
-      if (this._state.galleryItems.some(isPhoto)) this.forceUpdate();
+      this._features = features;
+      this.forceUpdate();
     });
   }
 
@@ -101,7 +97,9 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
       actions: this._actions,
       strip: this._strip,
       submitFilter: this._submitFilter,
-      PhotoTile: this._PhotoTile,
+      PhotoTile: this._features?.PhotoTile,
+      editLimit: this._features?.editLimit,
+      countAnnouncers: this._features?.countAnnouncers,
     });
   }
 }

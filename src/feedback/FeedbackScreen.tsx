@@ -1,8 +1,9 @@
 import type { RefObject } from "preact";
 import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
+import type { EditLimit } from "../kit/length-limit.ts";
 import { MainButton } from "../kit/MainButton.tsx";
-import { MultiLineInput } from "../kit/MultiLineInput.tsx";
+import { type CountAnnouncers, MultiLineInput } from "../kit/MultiLineInput.tsx";
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
@@ -14,6 +15,8 @@ import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
 import "./feedback.css";
 
 const SELECTED_LABEL = { color: 0xffffffff };
+
+// One ref for every build, so the aids start once with the screen.
 
 /** What the screen's controls lead to; the same functions on every rebuild. */
 export interface ScreenActions {
@@ -34,8 +37,12 @@ export interface FeedbackScreenProps {
   /** The strip's element: a tile's element is its "view context", where dialogs and the viewer start from. */
   strip: RefObject<HTMLDivElement | null>;
   submitFilter: TapFilter;
-  /** The photo tile comes with the code loaded after the first paint, as every photo does; until then none shows. */
+  /** The photo tile, from the page's features: every photo comes with them, so until they are there none shows. */
   PhotoTile: typeof GalleryThumbnailItem | undefined;
+  /** The description's limit from the page's features; until they are there, the field's own. */
+  editLimit: EditLimit | undefined;
+  /** The description's count for a screen reader, from the page's features. */
+  countAnnouncers: CountAnnouncers | undefined;
 }
 
 /**
@@ -44,7 +51,15 @@ export interface FeedbackScreenProps {
  * elements and no component around them. The description, the phone field and the tag group show their
  * own edits, and the page redraws the screen only when what it shows has changed.
  */
-export function FeedbackScreen({ state, actions, strip, submitFilter, PhotoTile }: FeedbackScreenProps) {
+export function FeedbackScreen({
+  state,
+  actions,
+  strip,
+  submitFilter,
+  PhotoTile,
+  editLimit,
+  countAnnouncers,
+}: FeedbackScreenProps) {
   return (
     <div class="feedback-page">
       <header class="feedback-header">
@@ -82,6 +97,8 @@ export function FeedbackScreen({ state, actions, strip, submitFilter, PhotoTile 
           label={T.contentHeading}
           minHeight={100}
           maxHeight={200}
+          editLimit={editLimit}
+          announcers={countAnnouncers}
         />
         <div class="feedback-band" />
         <div class="feedback-heading feedback-heading--row">

@@ -1,7 +1,6 @@
 /**
  * The photo attachment's permission explanations and toasts. `texts.ts` lists them with the form's other
- * texts; they live apart because only the photo attachment shows them, and it comes with the code loaded
- * after the first paint, which is then the only code that carries them.
+ * texts; they live apart because only the photo attachment shows them, so only its code carries them.
  */
 export const ATTACHMENT_TEXTS = {
   libraryTitle: "存储权限使用说明",

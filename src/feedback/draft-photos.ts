@@ -1,6 +1,6 @@
 /**
  * The draft's photo: its bytes go into storage once when it is attached and come back into the picked
- * files when the page opens again. Loaded after the first paint: nothing here is needed to show texts.
+ * files when the page opens again.
  */
 import { failureText } from "../kit/failure-text.ts";
 import type { PhotoRecords } from "../platform/draft-photo-db.ts";
@@ -36,6 +36,23 @@ export function readStoredPhoto(record: unknown, id: string): StoredPhoto | null
   return { id, name, blob };
 }
 
+/**
+ * `name` cut to the stored bound (UTF-16 units, as the reader counts), its extension kept and no
+ * character cut in two: a picked photo's name is the picker's, of any length, and a stored photo of a
+ * longer name would never be read back.
+ */
+export function storedPhotoName(name: string, maxLength: number = STORED_PHOTO_LIMITS.maxNameLength): string {
+  if (name.length <= maxLength) return name;
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 && name.length - dot <= 16 ? name.slice(dot) : "";
+  let stem = "";
+  for (const character of name.slice(0, name.length - extension.length)) {
+    if (stem.length + character.length > maxLength - extension.length) break;
+    stem += character;
+  }
+  return stem + extension;
+}
+
 export interface DraftPhotoFiles {
   get(path: string): Blob | undefined;
   put(name: string, blob: Blob): string;
@@ -51,11 +68,19 @@ export class DraftPhotos {
   private readonly _records: PhotoRecords;
   private readonly _files: DraftPhotoFiles;
   private readonly _log: (line: string) => void;
+  private readonly _decodes: (blob: Blob) => Promise<boolean>;
 
-  constructor(records: PhotoRecords, files: DraftPhotoFiles, log: (line: string) => void) {
+  /** `decodes` tells whether the browser draws a blob as the picture its type claims. */
+  constructor(
+    records: PhotoRecords,
+    files: DraftPhotoFiles,
+    log: (line: string) => void,
+    decodes: (blob: Blob) => Promise<boolean>,
+  ) {
     this._records = records;
     this._files = files;
     this._log = log;
+    this._decodes = decodes;
   }
 
   /** Keeps the bytes of the picked photo at `path` under `id`, in place of any photo kept before. */
@@ -64,17 +89,27 @@ export class DraftPhotos {
       const blob = this._files.get(path);
       // Replaced or reset before its turn came: what follows keeps the newer state.
       if (!blob) return;
-      const photo = readStoredPhoto({ id, name: fileNameOf(path), blob }, id);
+      const photo = readStoredPhoto({ id, name: storedPhotoName(fileNameOf(path)), blob }, id);
       if (photo) await this._records.put(photo);
       else await this._records.remove();
     });
   }
 
-  /** The photo kept under `id`, back among the picked files; null when there is no such photo. */
+  /**
+   * The photo kept under `id`, back among the picked files; null when there is no such photo. Stored
+   * bytes are outside input, as picked ones are: bytes that do not decode as the picture they claim to
+   * be are deleted, never shown or uploaded.
+   */
   restore(id: string): Promise<string | null> {
     return this._enqueue(null, async () => {
       const photo = readStoredPhoto(await this._records.get(), id);
-      return photo ? this._files.put(photo.name, photo.blob) : null;
+      if (!photo) return null;
+      if (!(await this._decodes(photo.blob))) {
+        this._log(`草稿图片无法解码，已删除: ${photo.blob.type}, ${photo.blob.size} B`);
+        await this._records.remove();
+        return null;
+      }
+      return this._files.put(photo.name, photo.blob);
     });
   }
 

@@ -47,14 +47,30 @@ const PHOTO_ID = /^[0-9a-z]{1,32}$/;
 /** The form's fields the draft keeps; `photo` as the strip shows it. */
 type DraftFields = Omit<FormDraft, "photo">;
 
+const isText = (value: unknown, maxLength: number): value is string =>
+  typeof value === "string" && value.length <= maxLength;
+
 /**
  * The text to store for the form with `photo` on its strip; null for a form at its initial values,
- * which leaves nothing to keep.
+ * which leaves nothing to keep. It is always a text `parseDraft` takes back: a field beyond the bounds
+ * the reader keeps (a phone field holds whatever is pasted into it) is written as its initial value,
+ * so it cannot take the other fields with it.
  */
 export function draftText(fields: DraftFields, photo: DraftPhoto | null): string | null {
-  const { selectedTagIndex, content, telephoneNumber, imagePath } = fields;
+  const { selectedTagIndex, content } = fields;
+  const telephoneNumber = isText(fields.telephoneNumber, DRAFT_LIMITS.phoneLength)
+    ? fields.telephoneNumber
+    : "";
+  const pathFits = fields.imagePath === null || isText(fields.imagePath, DRAFT_LIMITS.imagePathLength);
+  const imagePath = pathFits ? fields.imagePath : null;
   if (selectedTagIndex === -1 && content === "" && telephoneNumber === "" && imagePath === null) return null;
-  return serializeDraft({ selectedTagIndex, content, telephoneNumber, imagePath, photo });
+  return serializeDraft({
+    selectedTagIndex,
+    content,
+    telephoneNumber,
+    imagePath,
+    photo: pathFits ? photo : null,
+  });
 }
 
 export function serializeDraft(draft: FormDraft): string {
@@ -68,9 +84,6 @@ export function serializeDraft(draft: FormDraft): string {
     photo,
   });
 }
-
-const isText = (value: unknown, maxLength: number): value is string =>
-  typeof value === "string" && value.length <= maxLength;
 
 function readPhoto(value: unknown): DraftPhoto | undefined {
   const { id, uploaded } = (value ?? {}) as Partial<Record<keyof DraftPhoto, unknown>>;

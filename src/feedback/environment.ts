@@ -25,6 +25,7 @@ export interface PageEnvironment {
   /** Pops the top route of the page's navigator; false when nothing is above the page. */
   popTopRoute(): boolean;
   closeHostScreen(): void;
+  toast(text: string): void;
   log(line: string): void;
 }
 
@@ -35,7 +36,6 @@ export interface FeedbackEnvironment extends PageEnvironment {
   };
   /** A picked photo the form will not show: its bytes may go. */
   releaseImage(path: string): void;
-  toast(text: string): void;
   showLoading(): void;
   dismissLoading(): void;
   /** Shows the photo-source action sheet; `onItemClick` gets the chosen index before the sheet closes. */

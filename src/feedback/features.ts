@@ -1,13 +1,14 @@
 /**
  * What the page gets from its later code, as one object: the form's features (photo attachment,
- * submission, host commands), the photo tile, the route layer and the toast, the draft's photo. The app
+ * submission, host commands), the photo tile, the route layer, the draft's photo. The app
  * builds it once, when that code arrives (`createFeatures` in `src/app/features.ts`); until then, the page
  * asks for it through an `Arrival` and waits.
  */
 import type { ConfirmDialogOptions } from "../kit/dialogs.tsx";
+import type { EditLimit } from "../kit/length-limit.ts";
+import type { CountAnnouncers } from "../kit/MultiLineInput.tsx";
 import type { RouteNavigator, RouteTarget } from "../kit/navigator.ts";
 import type { Overlay } from "../kit/Overlay.tsx";
-import type { Toaster } from "../kit/Toaster.tsx";
 import type { MethodCall } from "../platform/bridge.ts";
 import type { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { PhotoAttachment } from "./attachment.ts";
@@ -36,9 +37,12 @@ export interface FormFeatures {
 
 export interface Features extends FormFeatures {
   Overlay: typeof Overlay;
-  Toaster: typeof Toaster;
   /** The strip's photo tile: every photo comes with this code, so none shows before it. */
   PhotoTile: typeof GalleryThumbnailItem;
+  /** The description's finer limit, which cuts an edit before it lands and so keeps its undo. */
+  editLimit: EditLimit;
+  /** The description's count for a screen reader: once typing pauses, and at once at the limit. */
+  countAnnouncers: CountAnnouncers;
   /** Opens the kit's confirm dialog on `target`: the top of the stack, or a place held for it. */
   confirm(target: RouteTarget, options: ConfirmDialogOptions): void;
   closeHostScreen(): void;

@@ -13,11 +13,11 @@ import type { PageEnvironment } from "./environment.ts";
 import type { FormFeatures } from "./features.ts";
 import type { FeedbackForm } from "./form.ts";
 import { handleOnBack } from "./leaving.ts";
-import { FEEDBACK_TAGS, PHOTO_SOURCES } from "./texts.ts";
+import { CODE_LOAD_FAILED, FEEDBACK_TAGS, PHOTO_SOURCES } from "./texts.ts";
 
 export type RebuildListener = () => void;
 
-/** The later code, as the state asks for it. */
+/** The later code, as the state asks for it: `load` rejects when it fails or does not come in time. */
 export type ArrivingFeatures = Pick<Arrival<FormFeatures>, "current" | "load">;
 
 export class _FeedbackPageState implements FeedbackForm {
@@ -110,20 +110,24 @@ export class _FeedbackPageState implements FeedbackForm {
       work(features);
       return;
     }
-    this._whileHeld()
-      .then((loaded) => loaded && work(loaded))
-      .catch((failure: unknown) => this._env.log(`加载图片功能失败: ${failureText(failure)}`));
+    void this._whileHeld().then((loaded) => loaded && work(loaded));
   }
 
   /**
    * A tap whose code is still loading holds the route stack until it arrives, since what the tap opens
-   * can be pushed only then: a back meanwhile closes the hold and cancels the tap (undefined).
+   * can be pushed only then: a back meanwhile closes the hold and cancels the tap (undefined). Code that
+   * fails or does not come in time (`load` gives up) cancels the tap too, with a toast, the form as it
+   * was; the next tap asks for it again.
    */
   private async _whileHeld(): Promise<FormFeatures | undefined> {
     const hold = this._env.reserveRoute();
     try {
       const loaded = await this._features.load();
       return hold.isOpen ? loaded : undefined;
+    } catch (failure) {
+      this._env.log(`界面加载失败: ${failureText(failure)}`);
+      if (hold.isOpen) this._env.toast(CODE_LOAD_FAILED);
+      return undefined;
     } finally {
       hold.remove();
     }

@@ -36,3 +36,6 @@ export const EXIT_CONFIRMATION = {
 } as const;
 
 export const PHONE_FORMAT_INVALID = "手机号格式不正确";
+
+/** A tap whose code did not arrive in time (offline, or the file missing): the tap is given up, the form kept. */
+export const CODE_LOAD_FAILED = "加载失败，请检查网络后重试";

@@ -1,12 +1,25 @@
 import { Component, createRef } from "preact";
 import { autoSize } from "./auto-size.ts";
 import { type Argb, argbToCss } from "./color.ts";
-import { type EditStart, inferEdit, limitEdit } from "./length-limit.ts";
-import { codePointLimit, type EditLimit } from "./length-limit-input.ts";
+import { type EditLimit, type EditStart, inferEdit, limitAfterLanding, limitEdit } from "./length-limit.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
+
+/** The count as the counter shows it: "12/300". */
+const countText = (count: number, maxLength: number) => `${count}/${maxLength}`;
+
+/** Feeds the field's hidden live region the count, at the moments a screen reader should hear it. */
+export interface CountAnnouncer {
+  /** What the region holds. */
+  readonly text: string;
+  say(text: string, options: { now: boolean }): void;
+  cancel(): void;
+}
+
+/** Makes the announcer over `region`, which holds `text` when it starts. */
+export type CountAnnouncers = (region: () => HTMLElement | null, text: string) => CountAnnouncer;
 
 const selectionOf = (element: HTMLTextAreaElement) => ({
   start: element.selectionStart,
@@ -24,8 +37,10 @@ export interface MultiLineInputProps {
   hintColor?: Argb;
   /** More classes for the input's box, so an owner can space it without a box of its own around it. */
   class?: string;
-  /** How edits past `maxLength` are cut; the kit's code-point limit unless another is handed in. */
+  /** How edits past `maxLength` are cut: once they have landed, unless a finer limit is handed in. */
   editLimit?: EditLimit;
+  /** What tells a screen reader the count; without it, the hidden region keeps the opening count. */
+  announcers?: CountAnnouncers;
 }
 
 /**
@@ -37,6 +52,7 @@ export interface MultiLineInputProps {
 export class MultiLineInput extends Component<MultiLineInputProps> {
   private readonly _field = createRef<HTMLTextAreaElement>();
   private readonly _count = createRef<HTMLSpanElement>();
+  private readonly _announcement = createRef<HTMLSpanElement>();
   private _composing = false;
   // The field as it stood when a composition began: the limit is applied to what the composition adds.
   private _beforeComposition: EditStart | null = null;
@@ -48,9 +64,17 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _value = this.props.value;
   // Grows the field with its text where CSS cannot; the heights are the owner's and do not change.
   private readonly _autoSize = autoSize(this.props.minHeight, this.props.maxHeight);
+  // The count as a screen reader hears it: the visible one changes on every key and is not live.
+  // Until an owner hands in the announcers, the region keeps the count the field opened with.
+  private _announcer: CountAnnouncer | null = null;
+  private readonly _openingCount = countText(codePointLength(this._shown), this.props.maxLength);
+
+  private get _spokenCount(): string {
+    return this._announcer?.text ?? this._openingCount;
+  }
 
   private get _editLimit(): EditLimit {
-    return this.props.editLimit ?? codePointLimit;
+    return this.props.editLimit ?? limitAfterLanding;
   }
 
   private get _shown(): string {
@@ -73,6 +97,10 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
 
   override componentDidUpdate(): void {
     this._showValue();
+  }
+
+  override componentWillUnmount(): void {
+    this._announcer?.cancel();
   }
 
   private _showValue(): void {
@@ -101,6 +129,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     // Each write invalidates the element's style, even of the same value: only changes are written.
     if (text.data !== shown) text.data = shown;
     number.toggleAttribute("data-empty", count === 0);
+    const { maxLength, announcers } = this.props;
+    this._announcer ??= announcers?.(() => this._announcement.current, this._spokenCount) ?? null;
+    this._announcer?.say(countText(count, maxLength), { now: count >= maxLength });
   }
 
   // The field as the edit found it, so that a cut of it after it landed keeps the text around it.
@@ -184,12 +215,15 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
           onInput={this._onInput}
           onKeyDown={this._onKeyDown}
         />
-        <div class="kit-multiline__counter" aria-live="polite" aria-atomic="true">
+        <div class="kit-multiline__counter" aria-hidden="true">
           <span ref={this._count} class="kit-multiline__count" data-empty={count === 0 ? "" : undefined}>
             {count}
           </span>
           <span class="kit-multiline__limit">{`/${maxLength}`}</span>
         </div>
+        <span ref={this._announcement} class="kit-visually-hidden" aria-live="polite" aria-atomic="true">
+          {this._spokenCount}
+        </span>
       </div>
     );
   }

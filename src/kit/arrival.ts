@@ -35,15 +35,6 @@ export class Arrival<T> {
     return this._loading;
   }
 
-  /**
-   * Runs `work` at once when the value is there, so what it does happens in the caller's own turn;
-   * otherwise when it arrives, or `failed` when this load of it fails.
-   */
-  use(work: (value: T) => void, failed: (failure: unknown) => void): void {
-    if (this._value !== undefined) work(this._value);
-    else this.load().then(work, failed);
-  }
-
   /** Calls `listener` with the value when it arrives, at once when it is there already. Loads nothing. */
   subscribe(listener: (value: T) => void): () => void {
     this._listeners.add(listener);

@@ -1,6 +1,6 @@
 /**
- * What the route layer needs of inertness beyond the props that mark a subtree; apart from `inert.ts`
- * so that it loads with the layer, after the first paint, and not with the page layer.
+ * What the route layer needs of inertness beyond the props that mark a subtree; apart from `inert.ts`,
+ * which the page layer uses too, so that only the route layer's code carries it.
  */
 import { FALLBACK_INERT_ATTRIBUTE, supportsInert } from "./inert.ts";
 

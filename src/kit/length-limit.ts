@@ -1,6 +1,6 @@
 /**
- * A length limit in code points, as text: where an edit went, and what of it still fits. No DOM here;
- * `length-limit-input.ts` applies it to a field's input events.
+ * A length limit in code points, as text: where an edit went, and what of it still fits. The finer limit
+ * that cuts an edit before it lands is `limit-before-landing.ts`.
  */
 import { codePointLength, isHighSurrogate, isLowSurrogate, truncateToCodePoints } from "./text.ts";
 
@@ -98,34 +98,34 @@ export function insertionWithin(previous: string, range: TextRange, next: string
 }
 
 /**
- * Where `inserted` went into `previous` to give `next`, for an edit whose place the event did not tell
- * (a drop lands where the pointer left it). The first place that explains `next` wins.
+ * The edit that turned `start.previous` into `next`: the selection it acted on where that explains
+ * `next` (as a paste or typing leaves it), else the two texts' difference. That keeps the limit and the
+ * text on both sides of the edit, and misplaces the cut only where an insertion ends the way the text it
+ * replaced ended, or a drop lands away from the selection.
  */
-export function locateInsertion(previous: string, next: string, inserted: string): TextEdit | null {
-  const removed = previous.length - (next.length - inserted.length);
-  if (removed < 0) return null;
-  for (let start = next.indexOf(inserted); start !== -1; start = next.indexOf(inserted, start + 1)) {
-    const range = { start, end: start + removed };
-    if (range.end <= previous.length && insertionWithin(previous, range, next) === inserted)
-      return { range, inserted };
-  }
-  return null;
+export function editAtSelection(start: EditStart, next: string): TextEdit {
+  const atSelection = insertionWithin(start.previous, start.selection, next);
+  return atSelection === null
+    ? inferEdit(start.previous, next)
+    : { range: start.selection, inserted: atSelection };
+}
+
+/** How a length-limited field cuts the edits that would pass its limit. */
+export interface EditLimit {
+  /**
+   * Cuts `event`'s edit before it lands when it can. Returns what the field knew before it for the
+   * input still to come; null when none is to come (refused, or its cut already reported).
+   */
+  beforeInput(event: InputEvent, start: EditStart, maxLength: number): EditStart | null;
+  /** The edit that turned `start.previous` into `next`, once it has landed past the limit. */
+  readEdit(start: EditStart, next: string): TextEdit;
 }
 
 /**
- * The edit that turned `start.previous` into `next`, for an edit past the limit that was not cut before
- * it landed (a drop, an autocorrection, a finished composition): the selection it acted on when that
- * explains `next` (with the text the event named, when it named one), else the place where the named
- * text went, else the two texts' difference.
+ * Cuts every edit once it has landed, to the same text as a cut before landing (only that edit's undo
+ * differs): the field's own limit, until its owner hands in a finer one (`limitBeforeLanding`).
  */
-export function readEdit(start: EditStart, next: string): TextEdit {
-  const { previous, selection, inserted } = start;
-  const atSelection = insertionWithin(previous, selection, next);
-  if (atSelection !== null && (inserted === null || atSelection === inserted))
-    return { range: selection, inserted: atSelection };
-  if (inserted !== null && inserted !== "") {
-    const located = locateInsertion(previous, next, inserted);
-    if (located) return located;
-  }
-  return inferEdit(previous, next);
-}
+export const limitAfterLanding: EditLimit = {
+  beforeInput: (_event, start) => start,
+  readEdit: editAtSelection,
+};

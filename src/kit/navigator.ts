@@ -1,6 +1,7 @@
 /**
  * The kit's route stack: everything shown over the feedback page, bottom to top (pages such as the photo
- * viewer, bottom sheets, dialogs). Framework-free, so it can sit in the first paint; `Overlay.tsx` renders it.
+ * viewer, bottom sheets, dialogs). Framework-free and small, so the page holds routes before any
+ * overlay code is there; `Overlay.tsx` renders it.
  *
  * Each route above the page keeps one entry in the page's session history. The Android host's back
  * handling is `if (webView.canGoBack()) webView.goBack() else onBackPressed`, so history and routes must

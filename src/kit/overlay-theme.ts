@@ -1,6 +1,6 @@
 /**
  * The overlays' parts of the registered theme, the action sheet's and the dialogs': derived from the
- * theme's common values when an overlay reads them, so they come with the overlays, after the first paint.
+ * theme's common values when an overlay reads them, so only the overlays' code carries them.
  */
 import { type ActionSheetConfig, type CompleteTheme, type DialogConfig, present } from "./theme.ts";
 

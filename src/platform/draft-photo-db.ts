@@ -15,6 +15,12 @@ export interface PhotoRecords {
 const STORE = "photo";
 const KEY = "photo";
 
+/**
+ * A WebView without IndexedDB never gains one, so its absence is said once for the page, by the first
+ * operation; every later one finds no storage and keeps or returns nothing, as an empty store would.
+ */
+let absenceReported = false;
+
 const settled = <T>(request: IDBRequest<T>) =>
   new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -26,14 +32,21 @@ export function indexedDbPhotoRecords(
   name = "aldora-feedback-draft",
 ): PhotoRecords {
   const open = once(async () => {
-    // A WebView or profile without IndexedDB has none to open: the form then keeps no photo draft.
     if (!factory) throw new Error("IndexedDB is not available");
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
     return settled(request);
   });
   /** Settles when the transaction does, so a write is on disk, not only queued, when it resolves. */
-  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
+  const run = async <T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T | undefined> => {
+    if (!factory) {
+      // A WebView or profile without IndexedDB has none to open: the form then keeps no photo draft.
+      if (absenceReported) return undefined;
+      absenceReported = true;
+    }
     const transaction = (await open()).transaction(STORE, mode);
     const request = work(transaction.objectStore(STORE));
     return new Promise<T>((resolve, reject) => {

@@ -1,9 +1,9 @@
 import { oneLogLine } from "./answer-limits.ts";
-import { uploadAddress, uploadOrigin } from "./endpoint.ts";
+import { isPageOrigin, mayUploadToPageOrigin, uploadAddress, uploadOrigin } from "./endpoint.ts";
 import { type FileHandle, fileNameOf } from "./file-handle.ts";
 import { HttpClient, type HttpResponse, type SendProgress } from "./http-client.ts";
 import { MultipartForm, partMediaType, type RandomUint32, randomUint32 } from "./multipart.ts";
-import { consoleLines, progressLine } from "./texts.ts";
+import { consoleLines, pageOriginText, progressLine } from "./texts.ts";
 import { resultFromFailure, resultFromResponse, type UploadResult } from "./upload-result.ts";
 
 export type { UploadResult } from "./upload-result.ts";
@@ -22,6 +22,20 @@ export interface UploadServiceOptions {
   createClient?: () => UploadClient;
   console?: LineConsole;
   random?: RandomUint32;
+  /** The page's own origin, as `location.origin` writes it. */
+  pageOrigin?: () => string | undefined;
+  /**
+   * Whether the endpoint may be the page's own origin, where the browser adds that origin's cookies and
+   * HTTP credentials to the upload: by default only in the simulator flavour.
+   */
+  allowPageOrigin?: boolean;
+}
+
+/** The endpoint is the page's own origin, and the upload would carry its credentials. */
+export class PageOriginError extends Error {
+  constructor(readonly origin: string) {
+    super(pageOriginText(origin));
+  }
 }
 
 /** A decoded body as the status line shows it: text as it is, anything else as JSON; one line, cut short. */
@@ -41,17 +55,23 @@ export class DioImageUploadService {
   private readonly _createClient: () => UploadClient;
   private readonly _console: LineConsole;
   private readonly _random: RandomUint32;
+  private readonly _pageOrigin: () => string | undefined;
+  private readonly _allowPageOrigin: boolean;
 
   constructor({
     origin = () => uploadOrigin(),
     createClient = () => new HttpClient(),
     console: lineConsole = { log: (line) => console.log(line) },
     random = randomUint32,
+    pageOrigin = () => globalThis.location?.origin,
+    allowPageOrigin = mayUploadToPageOrigin(),
   }: UploadServiceOptions = {}) {
     this._origin = origin;
     this._createClient = createClient;
     this._console = lineConsole;
     this._random = random;
+    this._pageOrigin = pageOrigin;
+    this._allowPageOrigin = allowPageOrigin;
   }
 
   static initDio(): void {
@@ -86,13 +106,17 @@ export class DioImageUploadService {
       const fileName = fileNameOf(file.path);
       // The picker's name is outside text: it may not forge further console lines.
       log(consoleLines.fileName(oneLogLine(fileName)));
+      const origin = this._origin();
+      // XMLHttpRequest cannot leave an origin's own credentials behind, so such an upload is not sent.
+      if (!this._allowPageOrigin && isPageOrigin(origin, this._pageOrigin()))
+        throw new PageOriginError(origin);
       // A missing or unreadable file fails here, reading its blob, before the form's line and any request.
       const form = new MultipartForm(
         { fieldName: "file", fileName, mediaType: partMediaType(fileName), file: await file.blob() },
         this._random,
       );
       log(consoleLines.form(String(form)));
-      const response = await client.postForm(uploadAddress(this._origin()), form, (sent, total) =>
+      const response = await client.postForm(uploadAddress(origin), form, (sent, total) =>
         log(progressLine(sent, total)),
       );
       log(consoleLines.status(response.status, bodyText(response.data)));

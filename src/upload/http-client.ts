@@ -60,13 +60,21 @@ export interface HttpClientSettings {
 
 export const DEFAULT_TIMEOUT_MS = 60_000;
 
-/** The address as the browser writes it back in `responseURL`. */
-function absoluteAddress(url: string): string {
+/**
+ * The address posted to, as the browser writes it back in `responseURL`: absolute, without a fragment,
+ * and ending in an empty query ("?" and nothing after it) when it has none. The browser follows a
+ * redirect without a word and shows only the final address, so a redirect to the endpoint's own path
+ * would leave an unmarked address as it was; a Location would have to end in a bare "?" to keep this one.
+ */
+export function postedAddress(url: string): string {
+  let address: URL;
   try {
-    return new URL(url).href;
+    address = new URL(url);
   } catch {
     return url;
   }
+  address.hash = "";
+  return address.search === "" && !address.href.endsWith("?") ? `${address.href}?` : address.href;
 }
 
 /** The statuses the client accepts; every other one is a failure. */
@@ -99,9 +107,10 @@ export class HttpClient {
   }
 
   /**
-   * POSTs the form. Its "Content-Type" is "multipart/form-data" with the form's boundary; nothing else is
-   * set, and no credentials go with it: no cookies, no authorization, `withCredentials` false.
-   * Resolves for statuses 200 to 299; every other outcome rejects with an HttpClientError.
+   * POSTs the form to `url`, marked as `postedAddress` says. Its "Content-Type" is "multipart/form-data"
+   * with the form's boundary; nothing else is set, and no credentials go with it: no cookies, no
+   * authorization, `withCredentials` false. Resolves for statuses 200 to 299 of a request that was not
+   * redirected; every other outcome rejects with an HttpClientError.
    */
   postForm(url: string, form: MultipartForm, onSendProgress?: SendProgress): Promise<HttpResponse> {
     const body = form.write();
@@ -110,7 +119,7 @@ export class HttpClient {
     // The largest answer body read; a larger one fails without being read to its end.
     const limit = ANSWER_LIMITS.maxBodyBytes;
     const xhr = this._xhrFactory();
-    const requested = absoluteAddress(url);
+    const requested = postedAddress(url);
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let settled = false;
@@ -143,8 +152,8 @@ export class HttpClient {
         }, milliseconds);
       };
       // A redirect shows only in the final address: the browser says neither its status nor whether the
-      // request kept its method and body, and a 302 or 303 turns the upload into a bodyless GET whose
-      // answer would be taken for the upload's.
+      // request kept its method and body, and a 301, 302 or 303 turns the upload into a bodyless GET whose
+      // answer would be taken for the upload's. The marked address makes one to the same path show too.
       const redirected = () => Boolean(xhr.responseURL) && xhr.responseURL !== requested;
       const statusFailure = (status: number, data: unknown) =>
         new HttpClientError("badResponse", badStatusMessage(status), { status, data });
@@ -160,7 +169,7 @@ export class HttpClient {
         if (onSendProgress) onSendProgress(sent, total);
       };
 
-      xhr.open("POST", url, true);
+      xhr.open("POST", requested, true);
       xhr.responseType = "arraybuffer";
       xhr.withCredentials = false;
       xhr.setRequestHeader("Content-Type", form.contentType);

@@ -40,6 +40,56 @@ export function escapeHeaderName(name: string): string {
 }
 
 /**
+ * The longest file name a part's header carries, in UTF-8 bytes as written: what common file systems
+ * keep of a name. A picker may hand over any length, and a parser such as busboy refuses a whole part
+ * whose header passes its own limit (16 KB), which a 10 000-character CJK name does.
+ */
+export const MAX_HEADER_NAME_BYTES = 255;
+
+/** An extension longer than this, as written, is no extension worth keeping whole. */
+const MAX_EXTENSION_BYTES = 32;
+
+/** Bytes of `text` in UTF-8, a lone surrogate counted as the replacement character a Blob writes. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** The longest start of `text`, escaped, within `maxBytes`; no character or escape is split. */
+function escapedStart(text: string, maxBytes: number): string {
+  let kept = "";
+  let bytes = 0;
+  // A CR LF pair is one break, escaped as one; the u flag keeps a surrogate pair whole.
+  for (const [unit] of text.matchAll(/\r\n|[\s\S]/gu)) {
+    const written = escapeHeaderName(unit);
+    const size = utf8Length(written);
+    if (bytes + size > maxBytes) break;
+    kept += written;
+    bytes += size;
+  }
+  return kept;
+}
+
+/**
+ * The name as the part's header writes it: escaped as `escapeHeaderName` says, and, when that is longer
+ * than `maxBytes` in UTF-8, cut short before its extension (the last "." and what follows, kept whole
+ * when short), so that the server still sees the type it ends in.
+ */
+export function headerFileName(name: string, maxBytes: number = MAX_HEADER_NAME_BYTES): string {
+  const written = escapeHeaderName(name);
+  if (utf8Length(written) <= maxBytes) return written;
+  const dot = name.lastIndexOf(".");
+  const extension = dot > 0 ? escapeHeaderName(name.slice(dot)) : "";
+  const kept = utf8Length(extension) <= Math.min(MAX_EXTENSION_BYTES, maxBytes) ? extension : "";
+  const stem = kept ? name.slice(0, dot) : name;
+  return escapedStart(stem, maxBytes - utf8Length(kept)) + kept;
+}
+
+/**
  * The image types the page can send, by lower-case extension: what a picker or file chooser gives.
  * Each entry is an extension and, after "=", its subtype of "image/" where the two differ.
  */
@@ -100,7 +150,7 @@ export class MultipartForm {
     return new Blob([
       `--${this.boundary}${CRLF}` +
         `content-disposition: form-data; name="${escapeHeaderName(fieldName)}"; ` +
-        `filename="${escapeHeaderName(fileName)}"${CRLF}` +
+        `filename="${headerFileName(fileName)}"${CRLF}` +
         `content-type: ${mediaType}${CRLF}${CRLF}`,
       file,
       `${CRLF}--${this.boundary}--${CRLF}`,

@@ -26,6 +26,11 @@ export const answerShapeTexts = {
 
 export const missingFileText = (path: string) => `Cannot open file, path = '${path}': no such file`;
 
+/** Quoted after "未知错误 - " when a build for a host finds itself served from the endpoint's origin. */
+export const pageOriginText = (origin: string) =>
+  `The page is served from the upload endpoint's own origin (${origin}), where the browser sends that ` +
+  "origin's cookies and HTTP credentials with every request; nothing was sent. Serve the page from another origin.";
+
 /** The service's console lines, in the order it writes them. */
 export const consoleLines = {
   start: "qorin uploadImage start",

@@ -5,8 +5,5 @@ export const GALLERY_TEXTS = {
   delete: "删除图片",
 } as const;
 
-export const VIEWER_TEXTS = {
-  /** The viewer's region, and its route's name for assistive technology. */
-  region: "图片查看",
-  image: "图片",
-} as const;
+/** The photo viewer's texts, kept in their own file so that only the viewer's code carries them. */
+export { VIEWER_TEXTS } from "./viewer-texts.ts";

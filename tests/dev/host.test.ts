@@ -5,6 +5,7 @@ import {
   type HostSettings,
   PICKER_BUSY,
   PICKER_ERROR,
+  REFUSED_SUBMISSION_MESSAGE,
   SimulatedHost,
   SUBMIT_ERROR,
   type SubmitAnswer,
@@ -209,6 +210,9 @@ describe("submitCollectInfo", () => {
       { type: "reply", id, error: { code: "badArgument", message: reason, details: null } },
     ]);
     expect(host.snapshot.log.some((entry) => entry.failed && entry.title.includes("rejected"))).toBe(true);
+    // The loading dialog closes on the dismissLoading: the host's own message is what the user reads.
+    expect(host.snapshot.nativeMessage?.text).toBe(REFUSED_SUBMISSION_MESSAGE);
+    expect(host.snapshot.awaitingHostCall).toBe(false);
   });
 
   it.each([
@@ -237,66 +241,146 @@ describe("submitCollectInfo", () => {
 
     expect(sent.filter((message) => message.type === "call").map((message) => message.method)).toEqual(calls);
   });
+
+  it.each<{ answer: SubmitAnswer; after: AfterSubmit; waits: boolean }>([
+    { answer: "success", after: "nothing", waits: true },
+    { answer: "success", after: "dismissLoading", waits: false },
+    { answer: "success", after: "finish", waits: false },
+    { answer: "error", after: "nothing", waits: false },
+    { answer: "notImplemented", after: "nothing", waits: false },
+  ])(
+    "after a $answer reply with the host set to $after, says the page waits for it: $waits",
+    ({ answer, after, waits }) => {
+      const { host, page } = given({ submitAnswer: answer, afterSubmit: after });
+      page.ready();
+
+      page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
+
+      expect(host.snapshot.awaitingHostCall).toBe(waits);
+      expect(
+        host.snapshot.log.some((entry) => entry.title.includes("等待宿主调用 dismissLoading 或 finish")),
+      ).toBe(waits);
+      expect(host.snapshot.nativeMessage).toBeNull();
+    },
+  );
+
+  it.each([
+    { call: "dismissLoading", waits: false },
+    { call: "finish", waits: false },
+    { call: "setTelephoneNumber", waits: true },
+    { call: "onBackPressed", waits: true },
+  ] as const)(
+    "stops waiting once the host calls dismissLoading or finish, not on $call",
+    ({ call, waits }) => {
+      const { host, page } = given();
+      page.ready();
+      page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
+
+      host.callPage(call, call === "setTelephoneNumber" ? { telephoneNumber: "13800138000" } : null);
+
+      expect(host.snapshot.awaitingHostCall).toBe(waits);
+    },
+  );
+
+  it("stops waiting when a new document starts in the frame", () => {
+    const { host, page } = given();
+    page.ready();
+    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", VALID_SUBMISSION);
+
+    host.documentStarted("http://127.0.0.1:4780/module/");
+
+    expect(host.snapshot.awaitingHostCall).toBe(false);
+  });
+
+  it("takes its native message away only when the one shown is the one gone", () => {
+    const { host, page } = given();
+    page.ready();
+    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", "投诉");
+    const first = host.snapshot.nativeMessage;
+    page.call(FEEDBACK_CHANNEL, "submitCollectInfo", "投诉");
+    const second = host.snapshot.nativeMessage;
+
+    // The first message's time runs out while the second is on screen.
+    if (first) host.dismissNativeMessage(first.id);
+    expect(host.snapshot.nativeMessage).toEqual(second);
+    if (second) host.dismissNativeMessage(second.id);
+    expect(host.snapshot.nativeMessage).toBeNull();
+  });
+});
+
+describe("the module under npm run dev", () => {
+  it("marks the frame stale after a failed build, with its message, until a build succeeds", () => {
+    const { host } = given();
+
+    host.moduleBuildFailed("src/app.tsx (3:1): Expected ';'");
+    expect(host.snapshot.staleModule).toBe("src/app.tsx (3:1): Expected ';'");
+    expect(host.snapshot.log.at(-1)).toMatchObject({ direction: "host", failed: true });
+
+    host.moduleRebuilt();
+    expect(host.snapshot.staleModule).toBeNull();
+  });
 });
 
 describe("the platform channel", () => {
-  it.each<{ name: string; state: PermissionState; answer: PermissionStatus; stored: PermissionStatus }>([
+  // The answer is also the status kept: a request shows the prompt only while the status is "denied".
+  it.each<{ name: string; state: PermissionState; answer: PermissionStatus; prompted: boolean }>([
     {
       name: "denied, prompt granted",
       state: { status: "denied", promptAnswer: "granted" },
       answer: "granted",
-      stored: "granted",
+      prompted: true,
     },
     {
       name: "denied, prompt denied",
       state: { status: "denied", promptAnswer: "denied" },
       answer: "denied",
-      stored: "denied",
+      prompted: true,
     },
     {
       name: "denied, prompt permanently denied",
       state: { status: "denied", promptAnswer: "permanentlyDenied" },
       answer: "permanentlyDenied",
-      stored: "permanentlyDenied",
+      prompted: true,
     },
     {
       name: "granted",
       state: { status: "granted", promptAnswer: "denied" },
       answer: "granted",
-      stored: "granted",
+      prompted: false,
     },
     {
       name: "permanently denied",
       state: { status: "permanentlyDenied", promptAnswer: "granted" },
       answer: "permanentlyDenied",
-      stored: "permanentlyDenied",
+      prompted: false,
     },
     {
       name: "restricted",
       state: { status: "restricted", promptAnswer: "granted" },
       answer: "restricted",
-      stored: "restricted",
+      prompted: false,
     },
     {
       name: "limited",
       state: { status: "limited", promptAnswer: "granted" },
       answer: "limited",
-      stored: "limited",
+      prompted: false,
     },
     {
       name: "provisional",
       state: { status: "provisional", promptAnswer: "granted" },
       answer: "provisional",
-      stored: "provisional",
+      prompted: false,
     },
-  ])("permission.request with $name answers $answer and keeps $stored", ({ state, answer, stored }) => {
+  ])("permission.request with $name answers and keeps $answer", ({ state, answer, prompted }) => {
     const { host, page, lastSent } = given({ permissions: permissions(state) });
 
     const id = page.platform("permission.request", { permission: "camera" });
 
     expect(lastSent()).toEqual({ type: "reply", id, result: answer });
-    expect(host.snapshot.settings.permissions.camera.status).toBe(stored);
+    expect(host.snapshot.settings.permissions.camera.status).toBe(answer);
     expect(host.snapshot.settings.permissions.photos.status).toBe("granted");
+    expect(host.snapshot.log.some((entry) => entry.title.startsWith("权限弹窗 camera"))).toBe(prompted);
   });
 
   it("permission.status tells the status and never prompts", () => {

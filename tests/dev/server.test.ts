@@ -129,17 +129,15 @@ describe("a module whose policy would block the host script", () => {
   });
 });
 
-describe("the panel's event stream", () => {
-  beforeEach(() => layOut());
-
-  it("tells the mode on connecting, then each switch and each upload's outcome", async () => {
-    const controller = new AbortController();
-    const stream = await fetch(new URL("/__sim/events", simulator.url), { signal: controller.signal });
-    const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
-    const decoder = new TextDecoder();
-    const events: unknown[] = [];
-    let buffered = "";
-    const nextEvent = async () => {
+/** The panel's event stream as the page reads it: one parsed event per `next()`. */
+async function openEvents() {
+  const controller = new AbortController();
+  const stream = await fetch(new URL("/__sim/events", simulator.url), { signal: controller.signal });
+  const reader = (stream.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  let buffered = "";
+  return {
+    next: async (): Promise<unknown> => {
       while (!buffered.includes("\n\n")) {
         const { value, done } = await reader.read();
         if (done) throw new Error("the stream ended");
@@ -152,26 +150,63 @@ describe("the panel's event stream", () => {
         .split("\n")
         .find((line) => line.startsWith("data: "))
         ?.slice(6);
-      events.push(data === undefined ? undefined : JSON.parse(data));
-    };
+      return data === undefined ? undefined : JSON.parse(data);
+    },
+    close: () => controller.abort(),
+  };
+}
 
-    await nextEvent();
-    await fetch(new URL("/__sim/upload-mode", simulator.url), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ mode: "failureCode" }),
-    });
-    await nextEvent();
+const switchMode = (mode: string) =>
+  fetch(new URL("/__sim/upload-mode", simulator.url), {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mode }),
+  });
+
+describe("the panel's event stream", () => {
+  beforeEach(() => layOut());
+
+  it("tells the mode on connecting, then each switch and each upload's outcome", async () => {
+    const stream = await openEvents();
+    const events: unknown[] = [];
+
+    events.push(await stream.next());
+    await switchMode("failureCode");
+    events.push(await stream.next());
     const body = new FormData();
     body.append("file", new Blob(["not an image"]), "a.png");
     await fetch(new URL(UPLOAD_PATH, simulator.url), { method: "POST", body });
-    await nextEvent();
-    controller.abort();
+    events.push(await stream.next());
+    stream.close();
 
     expect(events).toEqual([
       { type: "mode", mode: "normal" },
       { type: "mode", mode: "failureCode" },
       { type: "upload", outcome: { kind: "simulated", mode: "failureCode", status: 200 } },
     ]);
+  });
+
+  it("tells a page opened after a failed build that its module is stale, until a build succeeds", async () => {
+    const failure = { type: "moduleBuildFailed", message: "src/app.tsx (3:1): Expected ';'" };
+    const open = await openEvents();
+    await open.next();
+    simulator.announceModuleBuildFailed(failure.message);
+    expect(await open.next()).toEqual(failure);
+
+    const openedWhileStale = await openEvents();
+    expect([await openedWhileStale.next(), await openedWhileStale.next()]).toEqual([
+      { type: "mode", mode: "normal" },
+      failure,
+    ]);
+
+    simulator.announceModuleRebuilt();
+    expect(await open.next()).toEqual({ type: "moduleRebuilt" });
+    const openedAfterwards = await openEvents();
+    await switchMode("slow");
+    expect([await openedAfterwards.next(), await openedAfterwards.next()]).toEqual([
+      { type: "mode", mode: "normal" },
+      { type: "mode", mode: "slow" },
+    ]);
+    for (const stream of [open, openedWhileStale, openedAfterwards]) stream.close();
   });
 });

@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DRAFT_VERSION,
   DRAFT_WRITE_DELAY_MS,
+  draftText,
   type FormDraft,
   parseDraft,
   serializeDraft,
 } from "../../src/feedback/draft.ts";
 import { DraftKeeper } from "../../src/feedback/draft-keeper.ts";
 import { DraftPhotoKeeper, type DraftPhotoStore } from "../../src/feedback/draft-photo-keeper.ts";
-import { readStoredPhoto, STORED_PHOTO_LIMITS } from "../../src/feedback/draft-photos.ts";
+import {
+  DraftPhotos,
+  readStoredPhoto,
+  STORED_PHOTO_LIMITS,
+  storedPhotoName,
+} from "../../src/feedback/draft-photos.ts";
 import {
   DRAFT_STORAGE_KEY,
   type DraftTexts,
@@ -78,6 +84,99 @@ describe("reading a stored draft", () => {
     { name: "a photo that is a list", text: stored({ photo: [] }), expected: null },
   ])("$name", ({ text, expected }) => {
     expect(parseDraft(text, TAGS)).toEqual(expected);
+  });
+});
+
+describe("what the writer writes, the reader takes back", () => {
+  const form = {
+    selectedTagIndex: 3,
+    content: "页面打不开",
+    telephoneNumber: "138",
+    imagePath: "picked/1/a.png",
+  };
+  const photo = { id: "abc1", uploaded: false };
+  it.each([
+    { name: "a form in bounds", fields: form, expected: { ...form, photo } },
+    {
+      name: "a phone text past the bound, left out alone",
+      fields: { ...form, telephoneNumber: "1".repeat(1100) },
+      expected: { ...form, telephoneNumber: "", photo },
+    },
+    {
+      name: "an imagePath past the bound, left out with the photo it goes with",
+      fields: { ...form, imagePath: `picked/1/${"a".repeat(8200)}` },
+      expected: { ...form, imagePath: null, photo: null },
+    },
+  ])("$name", ({ fields, expected }) => {
+    expect(parseDraft(draftText(fields, photo), TAGS)).toEqual(expected);
+  });
+
+  it("a form whose only change is out of bounds writes nothing", () => {
+    const fields = { selectedTagIndex: -1, content: "", telephoneNumber: "1".repeat(1100), imagePath: null };
+    expect(draftText(fields, null)).toBeNull();
+  });
+});
+
+describe("a stored photo's name", () => {
+  it.each([
+    { name: "a short name as it is", given: "IMG_0001.png", expected: "IMG_0001.png" },
+    {
+      name: "255 characters as they are",
+      given: `${"a".repeat(251)}.png`,
+      expected: `${"a".repeat(251)}.png`,
+    },
+    {
+      name: "a longer name cut, its extension kept",
+      given: `${"长".repeat(296)}.png`,
+      expected: `${"长".repeat(251)}.png`,
+    },
+    { name: "emoji cut whole", given: `${"😀".repeat(300)}.jpg`, expected: `${"😀".repeat(125)}.jpg` },
+    { name: "no extension", given: "a".repeat(300), expected: "a".repeat(255) },
+  ])("$name", ({ given, expected }) => {
+    const stored = storedPhotoName(given);
+    expect(stored).toBe(expected);
+    expect(
+      readStoredPhoto({ id: "abc1", name: stored, blob: new Blob(["x"], { type: "image/png" }) }, "abc1"),
+    ).not.toBeNull();
+  });
+});
+
+describe("a photo coming back from its store", () => {
+  /** One record in memory, as the IndexedDB adapter keeps it. */
+  const memoryRecords = (record: unknown) => {
+    let kept = record;
+    return {
+      put: async (next: unknown) => {
+        kept = next;
+      },
+      get: async () => kept,
+      remove: async () => {
+        kept = undefined;
+      },
+      kept: () => kept,
+    };
+  };
+  const files = () => ({ get: () => undefined, put: (name: string) => `picked/1/${name}` });
+
+  it.each([
+    { name: "bytes that decode", decodes: true, path: "picked/1/a.jpg", lines: 0 },
+    { name: "bytes that do not decode as a picture", decodes: false, path: null, lines: 1 },
+  ])("$name", async ({ decodes, path, lines }) => {
+    const records = memoryRecords({
+      id: "abc1",
+      name: "a.jpg",
+      blob: new Blob(["xyz"], { type: "image/jpeg" }),
+    });
+    const log: string[] = [];
+    const photos = new DraftPhotos(
+      records,
+      files(),
+      (line) => log.push(line),
+      async () => decodes,
+    );
+    expect(await photos.restore("abc1")).toBe(path);
+    expect(log).toHaveLength(lines);
+    expect(records.kept() === undefined).toBe(!decodes);
   });
 });
 

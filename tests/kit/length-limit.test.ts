@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { inferEdit, limitEdit, readEdit } from "../../src/kit/length-limit.ts";
+import { editAtSelection, inferEdit, limitEdit } from "../../src/kit/length-limit.ts";
+import { readEdit } from "../../src/kit/limit-before-landing.ts";
 
 const repeat = (text: string, times: number) => text.repeat(times);
 
@@ -188,21 +189,25 @@ describe("the landed edit as the field reads it", () => {
       name: "a whole text replaced by a paste that ends like it is read at the selection, not by the difference",
       start: { previous, selection: { start: 0, end: previous.length }, inserted: null },
       next: `${repeat("b", 297)}xyEND`,
-      edit: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
+      atSelection: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
+      careful: { range: { start: 0, end: previous.length }, inserted: `${repeat("b", 297)}xyEND` },
     },
     {
       name: "an edit the selection does not explain is the two texts' difference",
       start: { previous: "abcdef", selection: { start: 0, end: 0 }, inserted: null },
       next: "abcXYdef",
-      edit: { range: { start: 3, end: 3 }, inserted: "XY" },
+      atSelection: { range: { start: 3, end: 3 }, inserted: "XY" },
+      careful: { range: { start: 3, end: 3 }, inserted: "XY" },
     },
     {
-      name: "a drop whose named text went elsewhere is found where it went",
+      name: "a drop whose named text went elsewhere is found only by the finer limit's reading",
       start: { previous: "aa", selection: { start: 0, end: 0 }, inserted: "ba" },
       next: "abaa",
-      edit: { range: { start: 1, end: 1 }, inserted: "ba" },
+      atSelection: { range: { start: 0, end: 0 }, inserted: "ab" },
+      careful: { range: { start: 1, end: 1 }, inserted: "ba" },
     },
-  ])("$name", ({ start, next, edit }) => {
-    expect(readEdit(start, next)).toEqual(edit);
+  ])("$name: by the field's own limit, and by the finer one", ({ start, next, atSelection, careful }) => {
+    expect(editAtSelection(start, next)).toEqual(atSelection);
+    expect(readEdit(start, next)).toEqual(careful);
   });
 });

@@ -124,7 +124,6 @@ export class World {
     };
     const world: FeatureWorld = {
       afterFrame: (callback) => this.frames.push(callback),
-      showToast,
       showConfirmDialog,
       showLoadingDialog,
       dismissLoadingDialog,
@@ -148,6 +147,10 @@ export class World {
       fileFromPath: (path) => path as unknown as FileHandle,
       files: pickedFiles,
       draftPhotoRecords: NO_PHOTO_RECORDS,
+      decodesAsImage: async () => true,
+      startPageAids: () => {},
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     };
     this.#laterCode = { createFeatures: (firstPaint) => createFeatures(firstPaint, world) };
     // Every run opens the page for the first time: no draft of an earlier run is there to restore.
@@ -156,6 +159,7 @@ export class World {
       whenIdle: (callback) => this.idles.push(callback),
       draftTexts: { read: () => null, store: () => {} },
       onPageHidden: () => {},
+      showToast,
       log: () => {},
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -35,6 +35,7 @@ describe("a module's imports", () => {
 
   it("a dynamic import is later code, and a computed one is not followed", () => {
     const source =
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the module under test holds a template literal.
       'const load = () => import("./later.ts");\nconst other = (name) => import(`./${name}.ts`);';
     expect(importsOf("src/m.ts", source)).toEqual({ values: [], later: ["src/later.ts"] });
   });

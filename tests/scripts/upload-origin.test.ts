@@ -54,10 +54,22 @@ describe("the upload origin setting", () => {
     { raw: "javascript://x.com", why: "scheme must be https" },
     { raw: "api.example.com", why: "not an absolute URL" },
     { raw: "", why: "not an absolute URL" },
+    { raw: "https://appassets.androidplatform.net", why: "the page origin's cookies and HTTP credentials" },
+    { raw: "HTTPS://AppAssets.AndroidPlatform.net:443/", why: "WebView asset loader's origin" },
   ])("refuses $raw and says why: $why", ({ raw, why }) => {
     const check = checkUploadOrigin(raw);
     expect(check.ok).toBe(false);
     if (!check.ok) expect(check.reason).toContain(why);
+  });
+
+  it("a build for the asset loader's own origin refuses to run before building", async () => {
+    await expect(
+      buildModule({
+        simulator: false,
+        outDir: ".e2e/never",
+        origin: "https://appassets.androidplatform.net",
+      }),
+    ).rejects.toThrow(/FEEDBACK_UPLOAD_ORIGIN is not usable: .*cookies and HTTP credentials/);
   });
 
   it("a production build without it refuses to run and says what to set", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Timers } from "../../src/kit/timers.ts";
-import { HttpClient, HttpClientError } from "../../src/upload/http-client.ts";
+import { HttpClient, HttpClientError, postedAddress } from "../../src/upload/http-client.ts";
 import { MultipartForm } from "../../src/upload/multipart.ts";
 import { badStatusMessage } from "../../src/upload/texts.ts";
 import { FakeXhr } from "./fake-xhr.ts";
@@ -46,7 +46,7 @@ describe("the request", () => {
     const { xhr } = setUp();
 
     expect(xhr.method).toBe("POST");
-    expect(xhr.url).toBe(URL);
+    expect(xhr.url).toBe(`${URL}?`);
     expect(xhr.responseType).toBe("arraybuffer");
     expect(xhr.withCredentials).toBe(false);
     expect(xhr.requestHeaders).toEqual({
@@ -117,10 +117,23 @@ describe("answers", () => {
   });
 });
 
+describe("the posted address", () => {
+  it.each([
+    { name: "a plain address", url: URL, posted: `${URL}?` },
+    { name: "one with a fragment", url: `${URL}#x`, posted: `${URL}?` },
+    { name: "one already marked", url: `${URL}?`, posted: `${URL}?` },
+    { name: "one with a query of its own", url: `${URL}?a=1`, posted: `${URL}?a=1` },
+    { name: "an origin in capitals", url: "HTTPS://Upload.Test/userApi/app/upload/img", posted: `${URL}?` },
+  ])("marks $name with an empty query, as responseURL writes it", ({ url, posted }) => {
+    expect(postedAddress(url)).toBe(posted);
+  });
+});
+
 describe("answers the page does not take", () => {
   it.each([
     { name: "a redirected answer", final: "https://elsewhere.test/ok", kind: "redirected" },
-    { name: "the address itself, as the browser writes it back", final: URL, kind: undefined },
+    { name: "an answer redirected to the endpoint's own path", final: URL, kind: "redirected" },
+    { name: "the posted address, as the browser writes it back", final: `${URL}?`, kind: undefined },
   ])("$name", async ({ final, kind }) => {
     const { xhr, pending } = setUp();
     Object.assign(xhr, { responseURL: final });

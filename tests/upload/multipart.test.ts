@@ -1,6 +1,13 @@
 import busboy from "busboy";
 import { describe, expect, it } from "vitest";
-import { escapeHeaderName, MultipartForm, makeBoundary, partMediaType } from "../../src/upload/multipart.ts";
+import {
+  escapeHeaderName,
+  headerFileName,
+  MAX_HEADER_NAME_BYTES,
+  MultipartForm,
+  makeBoundary,
+  partMediaType,
+} from "../../src/upload/multipart.ts";
 
 const FILE_BYTES = new Uint8Array([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xe4]);
 
@@ -115,6 +122,12 @@ describe("the file name a server reads", () => {
     { name: "a backslash at the end", fileName: "photo.jpg\\", expected: "photo.jpg%5C" },
     { name: "a backslash before a quote", fileName: 'a\\"b.jpg', expected: "a%5C%22b.jpg" },
     { name: "a CJK name", fileName: "反馈图片.jpg", expected: "反馈图片.jpg" },
+    // Written whole, its 30 KB header would make busboy refuse the part ("Malformed part header").
+    {
+      name: "a 10 000-character CJK name, cut short",
+      fileName: `${"图".repeat(10_000)}.jpg`,
+      expected: `${"图".repeat(83)}.jpg`,
+    },
   ])("busboy reads $name whole", async ({ fileName, expected }) => {
     expect(await namesReadByBusboy(formFor(fileName))).toEqual([expected]);
   });
@@ -132,6 +145,38 @@ describe("header name escaping", () => {
     { name: "C1 and other Unicode as UTF-8", input: "\u0085\u2028é", expected: "\u0085\u2028é" },
   ])("keeps $name", ({ input, expected }) => {
     expect(escapeHeaderName(input)).toBe(expected);
+  });
+});
+
+describe("a file name past the header's bound", () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).byteLength;
+
+  it.each([
+    { name: "one that just fits", input: `${"a".repeat(251)}.jpg`, expected: `${"a".repeat(251)}.jpg` },
+    { name: "one byte more", input: `${"a".repeat(252)}.jpg`, expected: `${"a".repeat(251)}.jpg` },
+    { name: "CJK", input: `${"图".repeat(10_000)}.jpg`, expected: `${"图".repeat(83)}.jpg` },
+    { name: "emoji", input: `${"😀".repeat(100)}.png`, expected: `${"😀".repeat(62)}.png` },
+    { name: "quotes", input: `${'"'.repeat(100)}.jpg`, expected: `${"%22".repeat(83)}.jpg` },
+    { name: "CR LF pairs", input: `${"\r\n".repeat(100)}.jpg`, expected: `${"%0D%0A".repeat(41)}.jpg` },
+    { name: "no extension", input: "图".repeat(100), expected: "图".repeat(85) },
+    {
+      name: "an extension too long to keep",
+      input: `a.${"b".repeat(300)}`,
+      expected: `a.${"b".repeat(253)}`,
+    },
+    { name: "only a leading dot", input: `.${"x".repeat(300)}`, expected: `.${"x".repeat(254)}` },
+  ])("keeps whole characters, escapes and the extension for $name", ({ input, expected }) => {
+    const written = headerFileName(input);
+
+    expect(written).toBe(expected);
+    expect(bytes(written)).toBeLessThanOrEqual(MAX_HEADER_NAME_BYTES);
+  });
+
+  it("leaves a lone surrogate one replacement character long", () => {
+    const written = headerFileName(`${"\ud800".repeat(100)}.jpg`);
+
+    expect(written).toBe(`${"\ud800".repeat(83)}.jpg`);
+    expect(new Blob([written]).size).toBe(83 * 3 + 4);
   });
 });
 

@@ -43,6 +43,44 @@ function setUp(outcome: Outcome, fileName = "photo.jpg") {
 
 const ok = (data: unknown, status = 200): Outcome => ({ response: { status, data } });
 
+describe("an endpoint on the page's own origin, whose credentials the browser would add", () => {
+  it.each([
+    { name: "refused by a build for a host", page: "https://api.example.com", allow: false, sent: false },
+    { name: "used by the simulator flavour", page: "https://api.example.com", allow: true, sent: true },
+    { name: "no matter to another page origin", page: "https://feedback.example", allow: false, sent: true },
+    {
+      name: "judged by origin, port included",
+      page: "https://api.example.com:8443",
+      allow: false,
+      sent: true,
+    },
+  ])("is $name", async ({ page, allow, sent }) => {
+    const files = new PickedFiles(() => "blob:unused");
+    const client = new FakeClient(ok({ code: "200", msg: "ok" }));
+    const lines: string[] = [];
+    const service = new DioImageUploadService({
+      origin: () => "https://API.example.com",
+      createClient: () => client,
+      console: { log: (line) => lines.push(line) },
+      pageOrigin: () => page,
+      allowPageOrigin: allow,
+    });
+
+    const result = await service.uploadImage(fileFromPath(files.put("a.jpg", new Blob(["x"])), files));
+
+    expect(client.calls).toHaveLength(sent ? 1 : 0);
+    if (sent) expect(result.success).toBe(true);
+    else {
+      expect(result).toEqual({
+        success: false,
+        error:
+          "未知错误 - The page is served from the upload endpoint's own origin (https://API.example.com), where the browser sends that origin's cookies and HTTP credentials with every request; nothing was sent. Serve the page from another origin.",
+      });
+      expect(lines).toEqual(["qorin uploadImage start", "qorin uploadImage fileName: a.jpg"]);
+    }
+  });
+});
+
 describe("uploadImage", () => {
   it('posts the file as the one part "file" to the endpoint and reports success', async () => {
     const { service, client, file } = setUp(

@@ -7,7 +7,9 @@ import { ViewBrnSelectTag } from "../../src/views/select-tag/ViewBrnSelectTag.ts
 const TAGS = ["服务态度问题", "课程内容问题", "其他"];
 
 const selected = () =>
-  screen.queryAllByRole("radio", { checked: true }).map((radio) => radio.closest("label")?.textContent);
+  screen
+    .queryAllByRole("radio", { checked: true })
+    .map((radio) => radio.closest(".brn-select-tag__tag")?.textContent);
 
 /** An owner that behaves as the feedback page does: it clears its reset flag when a tag is chosen. */
 function Owner({

@@ -3,7 +3,9 @@
  * tapped tile's frame and the viewer's photo morphing into each other where the WebView has view
  * transitions, and the navigator's plain page transition where it has not.
  */
-import { type ComponentType, h } from "preact";
+import type { ComponentType } from "preact";
+// JSX's own factory: the page needs no other, so `h` stays out of the first paint.
+import { jsx as h } from "preact/jsx-runtime";
 import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
@@ -15,6 +17,8 @@ import "./photo-viewer.css";
 interface ViewTransitionLike {
   readonly finished: Promise<unknown>;
   readonly updateCallbackDone: Promise<unknown>;
+  /** Ends the animation at once, the update still applied; a stand-in without one runs to its end. */
+  skipTransition?(): void;
 }
 
 /** What opening and closing the viewer needs of the browser. */
@@ -148,8 +152,14 @@ function closeWithTransition(
     standIn.remove();
     setHeroName(tile, true);
   });
+  // While a view transition runs, its pseudo-elements cover the page and every press lands on the root,
+  // so a finger on the tile would open nothing until the flight ends. The first press ends the flight
+  // instead: a touch's tap is hit-tested when the finger lifts, by then on the page itself.
+  const skip = () => closing.skipTransition?.();
+  doc.addEventListener("pointerdown", skip, { capture: true, once: true });
   closing.finished
     .finally(() => {
+      doc.removeEventListener("pointerdown", skip, { capture: true });
       standIn.remove();
       setHeroName(tile, false);
     })

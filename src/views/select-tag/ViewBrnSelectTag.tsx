@@ -40,7 +40,7 @@ let groupCount = 0;
  * A rebuild of the owner with the same props leaves the group alone; a tap redraws it.
  *
  * The look of every tag comes from one declaration list on the group, and the group hears every tag's
- * change and press: the first paint builds seven tags, and each is then only a label and its radio.
+ * change and press: the first paint builds seven tags, and each is then only a box, its radio and its text.
  */
 export class ViewBrnSelectTag extends SamePropsComponent<ViewBrnSelectTagProps> {
   private readonly _groupName = `brn-select-tag-${++groupCount}`;
@@ -54,7 +54,7 @@ export class ViewBrnSelectTag extends SamePropsComponent<ViewBrnSelectTagProps> 
 
   // A press on a tag leaves the focus where it was; the gaps between the tags are no control.
   private readonly _onMouseDown = (event: MouseEvent) => {
-    if ((event.target as Element).closest("label")) keepFocusOnPress(event);
+    if ((event.target as Element).closest(".brn-select-tag__tag")) keepFocusOnPress(event);
   };
 
   // A tag's index is its place in the group.
@@ -94,10 +94,14 @@ export class ViewBrnSelectTag extends SamePropsComponent<ViewBrnSelectTagProps> 
         {tags.map((text, index) => {
           const selected = flags[index] === true;
           return (
-            <label key={index} class="brn-select-tag__tag" data-selected={selected ? "" : undefined}>
-              <input type="radio" name={this._groupName} checked={selected} />
-              <span class="brn-select-tag__label">{text}</span>
-            </label>
+            <div key={index} class="brn-select-tag__tag" data-selected={selected ? "" : undefined}>
+              {/* The radio carries the tag's name and covers its box, so the box needs no label around it: a
+                  screen reader meets each tag once, where a label and its text were a stop of their own. */}
+              <input type="radio" name={this._groupName} checked={selected} aria-label={text} />
+              <span class="brn-select-tag__label" aria-hidden="true">
+                {text}
+              </span>
+            </div>
           );
         })}
       </div>

@@ -1,20 +1,18 @@
 /**
- * A field's length limit over its input events. An edit whose event says what it brings and where is
- * cut before it lands: the text around it stays, only what fits of the insertion goes in, and undo
- * keeps working. Any other edit past the limit is read from the field once it has landed, then cut.
+ * The finer length limit: an edit whose event says what it brings and where is cut before it lands, so
+ * the text around it stays, only what fits of the insertion goes in, and undo keeps working. Any other
+ * edit past the limit (a drop, an autocorrection, a finished composition) is read from the field once
+ * it has landed, with what its event named, then cut.
  */
-import { type EditStart, type LimitedEdit, limitEdit, readEdit, type TextEdit } from "./length-limit.ts";
-
-/** How a length-limited field cuts the edits that would pass its limit. */
-export interface EditLimit {
-  /**
-   * Cuts `event`'s edit before it lands when its event says enough. Returns what the field knew before
-   * it for the input still to come; null when none is to come (refused, or its cut already reported).
-   */
-  beforeInput(event: InputEvent, start: EditStart, maxLength: number): EditStart | null;
-  /** The edit that turned `start.previous` into `next`, once it has landed past the limit. */
-  readEdit(start: EditStart, next: string): TextEdit;
-}
+import {
+  type EditLimit,
+  type EditStart,
+  inferEdit,
+  insertionWithin,
+  type LimitedEdit,
+  limitEdit,
+  type TextEdit,
+} from "./length-limit.ts";
 
 /** Edits that put their text in place of the selection, so the page can cut them before they land. */
 const SELECTION_INSERTS = [
@@ -68,5 +66,37 @@ function cutBeforeLanding(event: InputEvent, start: EditStart, maxLength: number
   return null;
 }
 
-/** The limit in code points that the kit's fields apply. */
-export const codePointLimit: EditLimit = { beforeInput: cutBeforeLanding, readEdit };
+/**
+ * Where `inserted` went into `previous` to give `next`, for an edit whose place the event did not tell
+ * (a drop lands where the pointer left it). The first place that explains `next` wins.
+ */
+export function locateInsertion(previous: string, next: string, inserted: string): TextEdit | null {
+  const removed = previous.length - (next.length - inserted.length);
+  if (removed < 0) return null;
+  for (let start = next.indexOf(inserted); start !== -1; start = next.indexOf(inserted, start + 1)) {
+    const range = { start, end: start + removed };
+    if (range.end <= previous.length && insertionWithin(previous, range, next) === inserted)
+      return { range, inserted };
+  }
+  return null;
+}
+
+/**
+ * The edit that turned `start.previous` into `next`, for an edit past the limit that was not cut before
+ * it landed (a drop, an autocorrection, a finished composition): the selection it acted on when that
+ * explains `next` (with the text the event named, when it named one), else the place where the named
+ * text went, else the two texts' difference.
+ */
+export function readEdit(start: EditStart, next: string): TextEdit {
+  const { previous, selection, inserted } = start;
+  const atSelection = insertionWithin(previous, selection, next);
+  if (atSelection !== null && (inserted === null || atSelection === inserted))
+    return { range: selection, inserted: atSelection };
+  if (inserted !== null && inserted !== "") {
+    const located = locateInsertion(previous, next, inserted);
+    if (located) return located;
+  }
+  return inferEdit(previous, next);
+}
+
+export const limitBeforeLanding: EditLimit = { beforeInput: cutBeforeLanding, readEdit };
