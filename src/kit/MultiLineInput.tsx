@@ -1,11 +1,12 @@
 import { Component, createRef } from "preact";
-import { autoSize } from "./auto-size.ts";
 import { type Argb, argbToCss } from "./color.ts";
 import { type EditLimit, type EditStart, inferEdit, limitAfterLanding, limitEdit } from "./length-limit.ts";
 import { sameProps } from "./memo.ts";
 import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
+
+const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
 
 /** The count as the counter shows it: "12/300". */
 const countText = (count: number, maxLength: number) => `${count}/${maxLength}`;
@@ -62,8 +63,6 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private _lastReported: string | null = null;
   // The text the owner last handed in, or the field last reported, whichever came later.
   private _value = this.props.value;
-  // Grows the field with its text where CSS cannot; the heights are the owner's and do not change.
-  private readonly _autoSize = autoSize(this.props.minHeight, this.props.maxHeight);
   // The count as a screen reader hears it: the visible one changes on every key and is not live.
   // Until an owner hands in the announcers, the region keeps the count the field opened with.
   private _announcer: CountAnnouncer | null = null;
@@ -114,7 +113,12 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
       this._composing = false;
     }
     if (element.value !== shown) element.value = shown;
-    this._autoSize.fit(element);
+    // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
+    // its content, it does, and no keystroke pays for a forced layout here.
+    if (SIZES_ITSELF) return;
+    const { minHeight, maxHeight } = this.props;
+    element.style.height = "auto";
+    element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
   }
 
   /**
