@@ -9,8 +9,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crc32, createDeflate } from "node:zlib";
-import type { Browser } from "@playwright/test";
+import { engineJpeg, HALVES, hugeGreyPng } from "../e2e/support/large-pictures.ts";
 import { buildModule } from "../scripts/build.ts";
 import { installScriptedHost, serveDirectory } from "../tools/index.ts";
 import { ENGINES, type Engine, launchBrowser, phoneContext } from "./browser.ts";
@@ -64,69 +63,6 @@ function renderersOf(marker: string): number[] {
 
 const statusMb = (pid: number, field: "VmRSS" | "VmHWM") =>
   Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1]) / 1024;
-
-/** A grey PNG deflated row by row, as the browser tests make it. */
-async function hugeGreyPng(width: number, height: number): Promise<Buffer> {
-  const deflate = createDeflate();
-  const parts: Buffer[] = [];
-  deflate.on("data", (part: Buffer) => parts.push(part));
-  const ended = new Promise((done) => deflate.on("end", done));
-  const row = Buffer.alloc(1 + width, 0x80);
-  row[0] = 0;
-  for (let y = 0; y < height; y++)
-    if (!deflate.write(row)) await new Promise((d) => deflate.once("drain", d));
-  deflate.end();
-  await ended;
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk("IHDR", header),
-    chunk("IDAT", Buffer.concat(parts)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-async function engineJpeg(browser: Browser, width: number, height: number): Promise<Buffer> {
-  const page = await browser.newPage();
-  try {
-    const base64 = await page.evaluate(
-      async ({ width, height }) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-        context.fillStyle = "#3d5a3a";
-        context.fillRect(0, 0, width, height);
-        context.fillStyle = "#f6d7a7";
-        context.fillRect(0, 0, width / 2, height / 2);
-        const blob = await new Promise<Blob>((done) =>
-          canvas.toBlob((b) => done(b as Blob), "image/jpeg", 0.9),
-        );
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let binary = "";
-        for (let at = 0; at < bytes.length; at += 0x8000)
-          binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-        return btoa(binary);
-      },
-      { width, height },
-    );
-    return Buffer.from(base64, "base64");
-  } finally {
-    await page.close();
-  }
-}
 
 interface Picture {
   name: string;
@@ -189,7 +125,7 @@ async function main() {
     const maker = await launchBrowser("current");
     const pictures: Picture[] = [
       { name: "huge.png", mimeType: "image/png", bytes: await hugeGreyPng(20_000, 20_000) },
-      { name: "huge.jpg", mimeType: "image/jpeg", bytes: await engineJpeg(maker, 12_000, 9_000) },
+      { name: "huge.jpg", mimeType: "image/jpeg", bytes: await engineJpeg(maker, 12_000, 9_000, HALVES) },
     ];
     await maker.close();
     for (const engine of ENGINES)

@@ -1,4 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
+import { type Box, engineJpeg } from "../e2e/support/large-pictures.ts";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
 import { longestMainThreadTask, tapButton, twoFrames } from "./main-thread-tasks.ts";
@@ -11,42 +12,24 @@ export const FRAME_MS = 16.7;
 export const PICK_TASK_LIMIT_MS = 50;
 export const TASK_RUNS = 5;
 
-/** A JPEG of a photo's size and kind made by the engine's encoder, as base64, for the host to answer with. */
+/**
+ * A JPEG of a photo's size and kind made by the engine's encoder, as base64, for the host to answer
+ * with: boxes of many colours at places a fixed seed picks, so it does not compress to nothing.
+ */
 async function photoBase64(browser: Browser, width: number, height: number): Promise<string> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    return await page.evaluate(
-      async ({ width, height }) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-        const sky = context.createLinearGradient(0, 0, width, height);
-        sky.addColorStop(0, "#6fa8dc");
-        sky.addColorStop(1, "#3d5a3a");
-        context.fillStyle = sky;
-        context.fillRect(0, 0, width, height);
-        let seed = 7;
-        for (let i = 0; i < 800; i++) {
-          seed = (seed * 1103515245 + 12345) % 2147483648;
-          context.fillStyle = `hsl(${seed % 360}, 60%, 50%)`;
-          context.fillRect((seed % width) - 40, (seed >> 8) % height, 80 + (seed % 200), 60);
-        }
-        const blob = await new Promise<Blob>((done) =>
-          canvas.toBlob((b) => done(b as Blob), "image/jpeg", 0.92),
-        );
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let binary = "";
-        for (let at = 0; at < bytes.length; at += 0x8000)
-          binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-        return btoa(binary);
-      },
-      { width, height },
-    );
-  } finally {
-    await context.close();
-  }
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const boxes: Box[] = Array.from({ length: 800 }, () => [
+    `hsl(${Math.round(next() * 360)}, 60%, 50%)`,
+    next(),
+    next(),
+    next() * 0.08,
+    next() * 0.05,
+  ]);
+  return (await engineJpeg(browser, width, height, boxes)).toString("base64");
 }
 
 /** The built page at CPU 4×, open and ready, with a host that holds the picker's answer until told. */

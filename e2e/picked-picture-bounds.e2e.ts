@@ -1,10 +1,10 @@
-import { crc32, createDeflate } from "node:zlib";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { readStoredSize } from "../src/platform/image-header.ts";
 import { orientationOnlyExif } from "../src/platform/photo-metadata.ts";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form } from "./support/form.ts";
+import { engineJpeg, HALVES, hugeGreyPng } from "./support/large-pictures.ts";
 import { openForm } from "./support/page.ts";
 import { uploadControl } from "./support/upload-control.ts";
 import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/upload-server.ts";
@@ -33,73 +33,9 @@ const COUNT_WORKERS = `(() => {
   };
 })();`;
 
-/** A JPEG made by the engine's own encoder, red in its left half and blue in its right. */
-async function halvedJpeg(browser: Browser, width: number, height: number): Promise<Buffer> {
-  const page = await browser.newPage();
-  try {
-    const base64 = await page.evaluate(
-      async ({ width, height }) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-        context.fillStyle = "#ff0000";
-        context.fillRect(0, 0, width / 2, height);
-        context.fillStyle = "#0000ff";
-        context.fillRect(width / 2, 0, width / 2, height);
-        const blob = await new Promise<Blob>((done) =>
-          canvas.toBlob((b) => done(b as Blob), "image/jpeg", 0.9),
-        );
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let binary = "";
-        for (let at = 0; at < bytes.length; at += 0x8000)
-          binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-        return btoa(binary);
-      },
-      { width, height },
-    );
-    return Buffer.from(base64, "base64");
-  } finally {
-    await page.close();
-  }
-}
-
 /** The JPEG with an EXIF segment that says "turn 90° clockwise to show", right after its SOI. */
 const turnedClockwise = (jpeg: Buffer) =>
   Buffer.concat([jpeg.subarray(0, 2), orientationOnlyExif(6), jpeg.subarray(2)]);
-
-/** A grey PNG of any size, deflated row by row, so the test never holds the raw picture. */
-async function hugeGreyPng(width: number, height: number): Promise<Buffer> {
-  const deflate = createDeflate();
-  const compressed: Buffer[] = [];
-  deflate.on("data", (part: Buffer) => compressed.push(part));
-  const ended = new Promise((done) => deflate.on("end", done));
-  // Filter byte 0, then one grey byte a pixel.
-  const row = Buffer.alloc(1 + width, 0x80);
-  row[0] = 0;
-  for (let y = 0; y < height; y++)
-    if (!deflate.write(row)) await new Promise((done) => deflate.once("drain", done));
-  deflate.end();
-  await ended;
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", Buffer.concat(compressed)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 const answerWith = (name: string, mimeType: string, bytes: Buffer) => ({
   result: { name, mimeType, data: bytes.toString("base64") },
@@ -145,7 +81,7 @@ test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded uprigh
   page,
   browser,
 }) => {
-  const photo = turnedClockwise(await halvedJpeg(browser, 4000, 3000));
+  const photo = turnedClockwise(await engineJpeg(browser, 4000, 3000, HALVES));
   await page.addInitScript(COUNT_WORKERS);
   await installScriptedHost(page, {
     "imagePicker.pickImage": answerWith("IMG_0001.jpg", "image/jpeg", photo),
@@ -190,7 +126,7 @@ test.describe("pictures too large to decode on a phone", () => {
       name: "a 12 000 × 9 000 JPEG",
       file: "huge.jpg",
       type: "image/jpeg",
-      make: (browser: Browser) => halvedJpeg(browser, 12_000, 9_000),
+      make: (browser: Browser) => engineJpeg(browser, 12_000, 9_000, HALVES),
     },
   ];
 
