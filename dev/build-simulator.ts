@@ -1,6 +1,12 @@
-/** Bundles the simulator page and the injected host script with Vite, beside the module's own build. */
+/**
+ * Bundles the simulator page and the injected host script with Vite, beside the module's own build, both for
+ * the oldest engine the module supports: the host script runs inside the module's page, and the simulator's
+ * browser tests open the page on that engine too.
+ */
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { floorBuildOptions } from "../tools/index.ts";
+import { floorChromium } from "../vite.config.ts";
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -13,7 +19,7 @@ export async function buildSimulatorPage(outDir: string): Promise<void> {
     base: "/",
     publicDir: false,
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
+    build: { outDir, emptyOutDir: true, ...floorBuildOptions(floorChromium()), reportCompressedSize: false },
   });
 }
 
@@ -26,7 +32,7 @@ export async function buildHostScript(outDir: string): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
-      target: "es2020",
+      ...floorBuildOptions(floorChromium()),
       minify: false,
       reportCompressedSize: false,
       lib: {

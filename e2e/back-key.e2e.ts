@@ -19,12 +19,15 @@ function takeAwayNavigationApi() {
   Reflect.deleteProperty(window, "navigation");
 }
 
+/** A back within the document: the load event may still wait for the held code, so only the commit is awaited. */
+const systemBack = (page: Page) => page.goBack({ waitUntil: "commit" });
+
 const closings = [
-  { name: "closes on the system back", navigationApi: true, close: (page: Page) => page.goBack() },
+  { name: "closes on the system back", navigationApi: true, close: systemBack },
   {
     name: "closes on the system back, without the Navigation API",
     navigationApi: false,
-    close: (page: Page) => page.goBack(),
+    close: systemBack,
   },
   {
     name: "closes on Escape, without the Navigation API",

@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, expectEmptyForm, fillForm, form } from "./support/form.ts";
-import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
+import { holdScripts, LATER_CODE, openForm, reloadForm } from "./support/page.ts";
 import { ENDPOINT_PATH } from "./support/upload-server.ts";
 
 // A reload stands in for what Android does to the page: an activity recreated on a configuration
@@ -25,10 +25,7 @@ async function open(page: Page) {
   return { host, f: form(page), pageErrors, uploads };
 }
 
-async function reopen(page: Page) {
-  await page.reload();
-  await form(page).submit.waitFor();
-}
+const reopen = reloadForm;
 
 const storedDraft = (page: Page) => page.evaluate((key) => localStorage.getItem(key), DRAFT_KEY);
 

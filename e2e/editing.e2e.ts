@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
 import { form } from "./support/form.ts";
+import { onCurrentEngineOnly } from "./support/one-engine.ts";
 import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 
 // The description takes at most 300 code points. An edit past that keeps the text around it and only
@@ -36,6 +37,7 @@ async function startWith(page: Page, text: string, select?: [number, number]) {
 
 /** What an input method does: it composes `text` in place of the selection, then commits it. */
 async function compose(page: Page, text: string) {
+  onCurrentEngineOnly("CDP Input.imeSetComposition, an input method's composing, came after Chromium 83");
   const session = await page.context().newCDPSession(page);
   await session.send("Input.imeSetComposition", {
     text,

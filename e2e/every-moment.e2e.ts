@@ -64,15 +64,17 @@ test.describe("while the viewer's code is still on its way", () => {
     await expect(question).toBeVisible();
     release();
     await expect(viewer(page)).toHaveCount(1);
-    // The question's route comes after the viewer's: it stands above it.
-    const kinds = await page
-      .locator(".kit-overlay > .kit-route")
-      .evaluateAll((routes) => routes.map((route) => route.getAttribute("data-route-kind")));
-    expect(kinds).toEqual(["page", "dialog"]);
+    // The question's route comes after the viewer's: it stands above it (once the placeholder the viewer
+    // replaces has finished leaving).
+    const kinds = () =>
+      page
+        .locator(".kit-overlay > .kit-route")
+        .evaluateAll((routes) => routes.map((route) => route.getAttribute("data-route-kind")));
+    await expect.poll(kinds).toEqual(["page", "dialog"]);
     await question.getByRole("button", { name: "取消" }).click();
     await expect(question).toHaveCount(0);
     await expect(viewer(page)).toBeVisible();
-    await expect(f.photo).toBeAttached();
+    await expect(form(page, { includeHidden: true }).photo).toBeAttached();
   });
 
   test("the system back closes the viewer before it has appeared", async ({ page }) => {

@@ -103,7 +103,7 @@ test.describe("a tap whose action closes the keyboard", () => {
     await typeInto(f.phone, "138");
     await f.addTile.tap();
     await expect(page.getByRole("button", { name: "拍照", exact: true })).toBeVisible();
-    await expect(f.phone).not.toBeFocused();
+    await expect(form(page, { includeHidden: true }).phone).not.toBeFocused();
   });
 });
 

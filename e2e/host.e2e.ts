@@ -197,7 +197,7 @@ test.describe("leaving the page", () => {
     }) => {
       const { host, f } = await confirmationOpen(page);
       await host.callPage("onBackPressed");
-      await expect(f.dialog(EXIT_TITLE)).toHaveCount(2);
+      await expect(form(page, { includeHidden: true }).dialog(EXIT_TITLE)).toHaveCount(2);
       await f.dialog(EXIT_TITLE).last().getByRole("button", { name: "取消" }).click();
       await expect(f.dialog(EXIT_TITLE)).toHaveCount(1);
     });

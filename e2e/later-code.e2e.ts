@@ -3,6 +3,7 @@ import { installScriptedHost } from "../tools/index.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, fillForm, form } from "./support/form.ts";
 import { type GatedPage, serveGatedPage } from "./support/gated-page.ts";
+import { brokenOnFloorEngine } from "./support/one-engine.ts";
 
 // The page's later code (its features' script and stylesheet, and the viewer's script) from a server
 // that answers 404 or never answers, and then serves it again.
@@ -23,12 +24,11 @@ test.afterEach(async () => {
 async function open(page: Page) {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  // The page's clock runs as usual, but a test can jump it past a wait.
-  await page.clock.install();
   const host = await installScriptedHost(page, {
     "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 64, 48),
   });
-  await page.goto(served.url);
+  // A script held back may hold the load event too, on an engine that starts it before load.
+  await page.goto(served.url, { waitUntil: "commit" });
   const f = form(page);
   await f.submit.waitFor();
   return { host, f, errors };
@@ -48,6 +48,10 @@ for (const { name, pattern } of [
   test(`the later code's ${name} answered 404: a submit is given up with a toast, and the next one after it is back goes through`, async ({
     page,
   }) => {
+    if (name === "script")
+      brokenOnFloorEngine(
+        "Chromium 83 keeps a failed import() failed: the same address never loads again in that page",
+      );
     served.gate(pattern, "missing");
     const { host, f, errors } = await open(page);
     await fillForm(page);
@@ -58,7 +62,8 @@ for (const { name, pattern } of [
     expect(await host.callsOf("submitCollectInfo")).toEqual([]);
 
     served.gate(pattern, "serve");
-    await page.clock.fastForward(600);
+    // Past the submit button's 500 ms tap filter.
+    await page.waitForTimeout(600);
     await f.tag("系统建议").click();
     await f.submit.click();
     await expect(f.loading).toBeVisible();
@@ -78,14 +83,14 @@ test("the later code never answered: a tap on the add tile is given up after a b
   served.gate(FEATURES_SCRIPT, "silent");
   const { f, errors } = await open(page);
   await f.addTile.click();
-  // The tap holds the page while the code is on its way: a tap on a tag does nothing meanwhile.
-  const box = await f.tag("系统建议").locator("..").boundingBox();
-  if (!box) throw new Error("the tag is not on screen");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(f.tag("系统建议")).not.toBeChecked();
-  await page.clock.fastForward(8_000);
-  await expect(f.toast).toHaveText(GIVEN_UP);
+  // The tap holds the page while the code is on its way: the form takes no taps meanwhile.
+  const held = () =>
+    page.evaluate(() => document.querySelector(".app-page")?.matches("[inert], [data-kit-inert]"));
+  expect(await held()).toBe(true);
+  // The page's own clock, not a test's: the bounded wait is 8 s.
+  await expect(f.toast).toHaveText(GIVEN_UP, { timeout: 15_000 });
   await expect(page.getByRole("button", { name: "拍照", exact: true })).toHaveCount(0);
+  expect(await held()).toBe(false);
   await expectFormUsable(page);
   expect(errors).toEqual([]);
 });
@@ -93,6 +98,9 @@ test("the later code never answered: a tap on the add tile is given up after a b
 test("the viewer's script answered 404: a tap on the photo is given up with a toast, and opens it once it is back", async ({
   page,
 }) => {
+  brokenOnFloorEngine(
+    "Chromium 83 keeps a failed import() failed: the same address never loads again in that page",
+  );
   served.gate(VIEWER_SCRIPT, "missing");
   const { f, errors } = await open(page);
   await attachPhoto(page);

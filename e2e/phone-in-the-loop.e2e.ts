@@ -17,6 +17,7 @@ import { installScriptedHost, serveDirectory } from "../tools/index.ts";
 import { ASSET_LOADER_PAGE, routeAssetLoader } from "./support/asset-loader.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { attachPhoto, fillForm, form } from "./support/form.ts";
+import { onCurrentEngineOnly } from "./support/one-engine.ts";
 
 let workDir: string;
 let pageServer: { server: Server; url: string };
@@ -77,6 +78,7 @@ test("a cross-origin upload from the page reaches the simulator's endpoint and i
 test("from the asset loader's own origin, allowed with no setting, the upload is stored too", async ({
   page,
 }) => {
+  onCurrentEngineOnly("Chromium 83 has no Local Network Access to grant: the other test covers its upload");
   // Chromium asks before a page of a public origin reaches a loopback address (Local Network Access);
   // the guide's phone recipe says the same of a WebView that asks.
   await page.context().grantPermissions(["local-network-access"], { origin: ASSET_LOADER_ORIGIN });

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { fillForm, form } from "./support/form.ts";
+import { onCurrentEngineOnly } from "./support/one-engine.ts";
 import { openForm, screenshotPath } from "./support/page.ts";
 
 const css = (locator: Locator, property: string) =>
@@ -147,6 +148,7 @@ test.describe("the empty form", () => {
   });
 
   test("phone field: 14 px, no border, grey hint", async ({ page }) => {
+    onCurrentEngineOnly("Chromium 83 cannot read a ::placeholder's computed style");
     const field = form(page).phone;
     expect(await css(field, "font-size")).toBe("14px");
     expect(await css(field, "border-top-width")).toBe("0px");

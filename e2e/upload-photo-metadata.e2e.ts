@@ -10,6 +10,7 @@ import type * as ServicesModule from "../src/platform/services.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
 import type * as FileHandleModule from "../src/upload/file-handle.ts";
 import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
+import { brokenOnFloorEngine } from "./support/one-engine.ts";
 import { startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
 let pageServer: BundledPage;
@@ -77,6 +78,9 @@ for (const { name, width, height, shown } of [
   { name: "a photo too large, re-encoded", width: 2400, height: 1200, shown: { width: 540, height: 1080 } },
 ]) {
   test(`${name}, reaches the endpoint without its location and upright`, async ({ page }) => {
+    brokenOnFloorEngine(
+      "Chromium 83's createImageBitmap ignores the EXIF orientation: the photo comes sideways",
+    );
     await page.goto(pageServer.pageUrl);
     const exif = [...cameraExif()];
 

@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
-import { serveDirectory } from "../tools/index.ts";
+import { floorBuildOptions, serveDirectory } from "../tools/index.ts";
 import { floorChromium } from "../vite.config.ts";
 import { makePng } from "./support/fixture-images.ts";
+import { onCurrentEngineOnly } from "./support/one-engine.ts";
 
 /**
  * The full-screen photo viewer in the real Chromium, rendered alone on a blank page under the module's
@@ -56,9 +57,9 @@ test.beforeAll(async () => {
     build: {
       outDir,
       emptyOutDir: false,
+      // The shipped page's floor, syntax and styles, so that the oldest engine runs the harness too.
+      ...floorBuildOptions(floorChromium()),
       minify: false,
-      // The shipped page's syntax floor, so that the oldest engine runs the harness too.
-      target: `chrome${floorChromium()}`,
       assetsInlineLimit: 0,
       lib: {
         entry: { harness: "e2e/fixtures/viewer-harness.tsx" },
@@ -467,6 +468,7 @@ test.describe("opening from a tile over the route stack", () => {
     );
 
   test("morphs the tile into the photo and back, and back closes the viewer", async ({ page }) => {
+    onCurrentEngineOnly("the morph is a view transition (Chromium 111); 83 opens the viewer without one");
     await page.goto(`${baseUrl}/index.html`);
     await page.evaluate((url) => window.showTile(url), photoUrl());
     await recordTransitionNames(page);

@@ -1,17 +1,19 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FloorBuildOptions } from "./floor-build.ts";
 
 const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 /**
  * Bundles some of the module's own sources as ES modules (`<name>.js` in `outDir`), for a blank page
  * that calls them directly in a real browser. The upload origin is left empty, so the upload service
- * falls back to the page's origin unless a caller names its endpoint.
+ * falls back to the page's origin unless a caller names its endpoint. `floor` builds them for an older
+ * engine (`floorBuildOptions`); without it they keep today's syntax.
  */
 export async function bundleSources(
   entries: Record<string, string>,
   outDir: string,
-  { minify = false }: { minify?: boolean } = {},
+  { minify = false, floor }: { minify?: boolean; floor?: FloorBuildOptions } = {},
 ): Promise<void> {
   // Loaded here, not at the top: the other callers of this folder's entry (the browser tests' config,
   // read by every worker, among them) should not wait for the bundler.
@@ -26,7 +28,7 @@ export async function bundleSources(
       outDir,
       emptyOutDir: true,
       minify,
-      target: "es2022",
+      ...(floor ?? { target: "es2022" }),
       lib: {
         entry: Object.fromEntries(
           Object.entries(entries).map(([name, path]) => [name, join(REPO_ROOT, path)]),

@@ -50,9 +50,14 @@ function isExecutable(path: string): boolean {
   }
 }
 
+/** How to launch the engine from where it is unpacked, whether or not it is there yet. */
+export function floorChromiumLaunch(): FloorChromium {
+  return launchOptions(floorChromiumFolder);
+}
+
 /** Where the unpacked engine is, when it is there; no unpacking. */
 export function installedFloorChromium(): FloorChromium | undefined {
-  const options = launchOptions(floorChromiumFolder);
+  const options = floorChromiumLaunch();
   return isExecutable(options.executablePath) ? options : undefined;
 }
 
@@ -89,7 +94,7 @@ export async function ensureFloorChromium(): Promise<FloorChromium> {
   }
   rmSync(floorChromiumFolder, { recursive: true, force: true });
   renameSync(staging, floorChromiumFolder);
-  return launchOptions(floorChromiumFolder);
+  return floorChromiumLaunch();
 }
 
 function safeExists(path: string): boolean {

@@ -5,10 +5,11 @@
 export { bundleSources } from "./bundle-sources.ts";
 export { chromiumExecutable } from "./chromium.ts";
 export { isEntryScript } from "./entry-script.ts";
+export { type FloorBuildOptions, floorBuildOptions } from "./floor-build.ts";
 export {
   FEEDBACK_CHANNEL,
   type HostAnswer,
   installScriptedHost,
   type ScriptedHost,
 } from "./scripted-host.ts";
-export { contentTypeOf, resolveInside, serveDirectory, serveFile } from "./static-files.ts";
+export { contentTypeOf, directoryHandler, resolveInside, serveDirectory, serveFile } from "./static-files.ts";

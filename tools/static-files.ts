@@ -78,12 +78,17 @@ async function regularFileSize(file: string): Promise<number | undefined> {
   }
 }
 
-/** A plain static file server for `root` on loopback (a free port unless told), as any web server would serve dist/. */
-export async function serveDirectory(root: string, port = 0): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
+/** Answers each request with the file under `root` that its path names, as any web server would serve dist/. */
+export function directoryHandler(root: string): (request: IncomingMessage, response: ServerResponse) => void {
+  return (request, response) => {
     const urlPath = new URL(request.url ?? "/", "http://x").pathname;
     serveFile(request, response, resolveInside(root, urlPath)).catch(() => response.destroy());
-  });
+  };
+}
+
+/** A plain static file server for `root` on loopback (a free port unless told). */
+export async function serveDirectory(root: string, port = 0): Promise<{ server: Server; url: string }> {
+  const server = createServer(directoryHandler(root));
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }

@@ -1,7 +1,8 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { bundleSources, serveDirectory } from "../../tools/index.ts";
+import { bundleSources, floorBuildOptions, serveDirectory } from "../../tools/index.ts";
+import { floorChromium } from "../../vite.config.ts";
 
 export interface BundledPage {
   /** The server's origin, without a trailing slash. */
@@ -13,11 +14,12 @@ export interface BundledPage {
 
 /**
  * The module's sources `entries` (name → path) bundled for the browser into a folder of their own,
- * served on loopback beside a blank page `html` that imports what the tests need of them.
+ * served on loopback beside a blank page `html` that imports what the tests need of them. They are built
+ * for the oldest engine the page supports, as the page is, since the tests open them there too.
  */
 export async function serveBundledPage(entries: Record<string, string>, html: string): Promise<BundledPage> {
   const dir = await mkdtemp(join(tmpdir(), "aldora-bundled-page-"));
-  await bundleSources(entries, dir);
+  await bundleSources(entries, dir, { floor: floorBuildOptions(floorChromium()) });
   await writeFile(join(dir, "index.html"), html);
   const { server, url } = await serveDirectory(dir);
   return {

@@ -1,16 +1,20 @@
 import { expect, type Page } from "@playwright/test";
 
-/** Small page helpers shared by the browser tests, named after what a person sees. */
-export const form = (page: Page) => ({
-  submit: page.getByRole("button", { name: "确认提交" }),
-  description: page.getByRole("textbox", { name: "问题描述 (必填)" }),
-  phone: page.getByRole("textbox", { name: "联系方式 (必填)" }),
-  back: page.getByRole("button", { name: "返回" }),
-  addTile: page.getByRole("button", { name: "添加图片" }),
-  photo: page.getByRole("button", { name: "查看图片" }),
-  deletePhoto: page.getByRole("button", { name: "删除图片" }),
-  tag: (name: string) => page.getByRole("radio", { name }),
-  dialog: (name?: string) => page.getByRole("dialog", name ? { name } : undefined),
+/**
+ * Small page helpers shared by the browser tests, named after what a person sees. `includeHidden` finds a
+ * control also where a route above it hides it from assistive technology: an engine without `inert`
+ * (Chromium 83) marks what lies under a route `aria-hidden`, which role locators otherwise skip.
+ */
+export const form = (page: Page, { includeHidden = false }: { includeHidden?: boolean } = {}) => ({
+  submit: page.getByRole("button", { name: "确认提交", includeHidden }),
+  description: page.getByRole("textbox", { name: "问题描述 (必填)", includeHidden }),
+  phone: page.getByRole("textbox", { name: "联系方式 (必填)", includeHidden }),
+  back: page.getByRole("button", { name: "返回", includeHidden }),
+  addTile: page.getByRole("button", { name: "添加图片", includeHidden }),
+  photo: page.getByRole("button", { name: "查看图片", includeHidden }),
+  deletePhoto: page.getByRole("button", { name: "删除图片", includeHidden }),
+  tag: (name: string) => page.getByRole("radio", { name, includeHidden }),
+  dialog: (name?: string) => page.getByRole("dialog", { ...(name ? { name } : {}), includeHidden }),
   toast: page.locator(".kit-toast"),
   loading: page.getByText("提交中..."),
 });

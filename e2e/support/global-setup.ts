@@ -1,6 +1,6 @@
 import { rm } from "node:fs/promises";
 import { buildModule } from "../../scripts/build.ts";
-import { serveDirectory } from "../../tools/index.ts";
+import { serveHeldDirectory } from "./held-files.ts";
 import { serveUploadControl } from "./upload-control.ts";
 import { startUploadServer } from "./upload-server.ts";
 
@@ -14,13 +14,15 @@ export default async function globalSetup() {
   const upload = await startUploadServer();
   const control = await serveUploadControl(upload);
   await buildModule({ simulator: false, outDir, origin: upload.origin });
-  const page = await serveDirectory(outDir);
+  const { files: page, control: holds } = await serveHeldDirectory(outDir);
   process.env.E2E_PAGE_URL = `${page.url}/index.html`;
+  process.env.E2E_HOLD_CONTROL_URL = holds.url;
   process.env.E2E_PAGE_DIR = outDir;
   process.env.E2E_UPLOAD_CONTROL_URL = control.url;
   return async () => {
     await new Promise<void>((done) => page.server.close(() => done()));
     await new Promise<void>((done) => control.server.close(() => done()));
+    await new Promise<void>((done) => holds.server.close(() => done()));
     await upload.close();
     await rm(outDir, { recursive: true, force: true });
   };

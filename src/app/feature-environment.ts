@@ -16,6 +16,7 @@ import type { VantreToNative } from "../platform/vantre-to-native.ts";
 import type { FileHandle } from "../upload/file-handle.ts";
 import type { UploadResult } from "../upload/upload-result.ts";
 import type { showActionSheet } from "../views/action-sheet/show-action-sheet.tsx";
+import { imageSources } from "../views/gallery/image-source.ts";
 import type { openPhotoViewer } from "../views/gallery/open-viewer.ts";
 import { TAP_WAIT_MS } from "./tap-wait.ts";
 
@@ -45,6 +46,7 @@ export interface FeatureWorld extends Timers {
 
 export function featureEnvironment({ env, navigator }: FirstPaint, world: FeatureWorld): FeedbackEnvironment {
   const { log } = env;
+  const imageSource = imageSources(world.files);
   let platformServices: PlatformServices | undefined;
   const services = () => {
     platformServices ??= world.createPlatformServices(world.bridge(), world.files);
@@ -70,7 +72,7 @@ export function featureEnvironment({ env, navigator }: FirstPaint, world: Featur
       const place = navigator.reserve();
       const frame = from?.querySelector<HTMLElement>("[data-transition-tag]") ?? from;
       // Its code, too, is waited for a bounded time: a viewer that does not come gives the tap up.
-      withinTime(world.openPhotoViewer(place, items, index, frame), TAP_WAIT_MS, world).catch(
+      withinTime(world.openPhotoViewer(place, items, index, imageSource, frame), TAP_WAIT_MS, world).catch(
         (error: unknown) => {
           log(`打开图片失败: ${failureText(error)}`);
           // Only a place still waiting is given up: a viewer already shown stays.

@@ -25,6 +25,7 @@ import { DioImageUploadService } from "../upload/DioImageUploadService.ts";
 import { fileFromPath } from "../upload/file-handle.ts";
 import { showActionSheet } from "../views/action-sheet/show-action-sheet.tsx";
 import { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
+import { imageSources } from "../views/gallery/image-source.ts";
 import { openPhotoViewer } from "../views/gallery/open-viewer.ts";
 import { type FeatureWorld, featureEnvironment } from "./feature-environment.ts";
 
@@ -54,10 +55,11 @@ const browserWorld: FeatureWorld = {
 export function createFeatures(firstPaint: FirstPaint, world: FeatureWorld = browserWorld): Features {
   const { form } = firstPaint;
   const env = featureEnvironment(firstPaint, world);
+  const imageSource = imageSources(world.files);
   const features: Features = {
     ...formFeatures(form, env),
     Overlay,
-    PhotoTile: GalleryThumbnailItem,
+    PhotoTile: (props) => GalleryThumbnailItem({ ...props, imageSource }),
     editLimit: limitBeforeLanding,
     countAnnouncers: (region, text) => new PauseAnnouncer(region, text),
     confirm: (target, options) => world.showConfirmDialog(target, options),

@@ -7,9 +7,9 @@ import { type CountAnnouncers, MultiLineInput } from "../kit/MultiLineInput.tsx"
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
-import type { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import { ViewBrnSelectTag } from "../views/select-tag/ViewBrnSelectTag.tsx";
+import type { Features } from "./features.ts";
 import type { _FeedbackPageState } from "./state.ts";
 import { CONTENT_MAX_LENGTH, SCREEN_TEXTS as T } from "./texts.ts";
 import "./feedback.css";
@@ -38,7 +38,7 @@ export interface FeedbackScreenProps {
   strip: RefObject<HTMLDivElement | null>;
   submitFilter: TapFilter;
   /** The photo tile, from the page's features: every photo comes with them, so until they are there none shows. */
-  PhotoTile: typeof GalleryThumbnailItem | undefined;
+  PhotoTile: Features["PhotoTile"] | undefined;
   /** The description's limit from the page's features; until they are there, the field's own. */
   editLimit: EditLimit | undefined;
   /** The description's count for a screen reader, from the page's features. */

@@ -10,7 +10,7 @@ import type { CountAnnouncers } from "../kit/MultiLineInput.tsx";
 import type { RouteNavigator, RouteTarget } from "../kit/navigator.ts";
 import type { Overlay } from "../kit/Overlay.tsx";
 import type { MethodCall } from "../platform/bridge.ts";
-import type { GalleryThumbnailItem } from "../views/gallery/GalleryThumbnailItem.tsx";
+import type { GalleryThumbnailItem, PhotoTileProps } from "../views/gallery/GalleryThumbnailItem.tsx";
 import { PhotoAttachment } from "./attachment.ts";
 import type { DraftPhotoSide } from "./draft-keeper.ts";
 import type { FeedbackEnvironment, PageEnvironment } from "./environment.ts";
@@ -38,7 +38,7 @@ export interface FormFeatures {
 export interface Features extends FormFeatures {
   Overlay: typeof Overlay;
   /** The strip's photo tile: every photo comes with this code, so none shows before it. */
-  PhotoTile: typeof GalleryThumbnailItem;
+  PhotoTile: (props: PhotoTileProps) => ReturnType<typeof GalleryThumbnailItem>;
   /** The description's finer limit, which cuts an edit before it lands and so keeps its undo. */
   editLimit: EditLimit;
   /** The description's count for a screen reader: once typing pauses, and at once at the limit. */

@@ -128,8 +128,8 @@ export class World {
       showLoadingDialog,
       dismissLoadingDialog,
       showActionSheet,
-      openPhotoViewer: (place, items, index, from) =>
-        openPhotoViewer(place, items, index, from, viewerPlatform, loadViewer),
+      openPhotoViewer: (place, items, index, resolveImage, from) =>
+        openPhotoViewer(place, items, index, resolveImage, from, viewerPlatform, loadViewer),
       bridge: () => bridge,
       hostChannel: {
         callNativeMethod: (payload, onAccepted) => callNativeMethodOn(channel, payload, () => {}, onAccepted),

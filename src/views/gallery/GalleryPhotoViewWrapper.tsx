@@ -3,7 +3,7 @@ import { afterFrame } from "../../kit/after-frame.ts";
 import { kitTexts } from "../../kit/texts.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
-import { imageSourceOf } from "./image-source.ts";
+import type { ImageSource } from "./image-source.ts";
 import { bindPhotoGestures, type Pager, PhotoZoom, ScrollPager } from "./photo-gestures.ts";
 import { transformCss } from "./photo-scale.ts";
 
@@ -13,7 +13,7 @@ export interface GalleryPhotoViewWrapperProps {
   /** The page shown first; a valid index into `galleryItems`. */
   initialIndex: number;
   /** Where an item's image is shown from. */
-  resolveImage?: (item: GalleryItem) => string | undefined;
+  resolveImage: ImageSource;
   /** Once the first page's photo has been drawn (with its element) or has failed (null). */
   onInitialPhotoSettled?: (image: HTMLImageElement | null) => void;
 }
@@ -41,7 +41,7 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
   }
 
   override render(props: GalleryPhotoViewWrapperProps) {
-    const { galleryItems, resolveImage = imageSourceOf, onInitialPhotoSettled } = props;
+    const { galleryItems, resolveImage, onInitialPhotoSettled } = props;
     const firstPage = firstPageOf(props);
     return (
       // The viewer is a page of its own over the (then inert) form, so it is the main content with its own

@@ -2,7 +2,7 @@ import { assetUrl } from "../../assets/index.ts";
 import { keepFocusOnPress } from "../../kit/focus.ts";
 import { GALLERY_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
-import { imageSourceOf } from "./image-source.ts";
+import type { ImageSource } from "./image-source.ts";
 import "./gallery.css";
 import "./gallery-thumbnail.css";
 
@@ -10,7 +10,11 @@ export interface GalleryThumbnailItemProps {
   galleryItem: GalleryItem;
   onTap: () => void;
   onDelete: () => void;
+  imageSource: ImageSource;
 }
+
+/** The tile as the page calls it: its owner hands in where photos are shown from. */
+export type PhotoTileProps = Omit<GalleryThumbnailItemProps, "imageSource">;
 
 /**
  * A 116 × 116 tile: the 104 × 104 frame at the bottom left, the 24 × 24 delete icon at the top right.
@@ -18,7 +22,12 @@ export interface GalleryThumbnailItemProps {
  * render calls, not a component of its own: it has nothing to keep between builds. Keyed by its photo, so
  * another photo gets a tile of its own.
  */
-export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryThumbnailItemProps) {
+export function GalleryThumbnailItem({
+  galleryItem,
+  onTap,
+  onDelete,
+  imageSource,
+}: GalleryThumbnailItemProps) {
   return (
     <div key={`photo-${galleryItem.resource}`} class="gallery-tile gallery-tile--photo">
       <button
@@ -29,7 +38,7 @@ export function GalleryThumbnailItem({ galleryItem, onTap, onDelete }: GalleryTh
         onMouseDown={keepFocusOnPress}
         onClick={onTap}
       >
-        <img class="gallery-thumb__image" src={imageSourceOf(galleryItem)} alt="" draggable={false} />
+        <img class="gallery-thumb__image" src={imageSource(galleryItem)} alt="" draggable={false} />
       </button>
       <button
         type="button"

@@ -10,6 +10,7 @@ import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
+import type { ImageSource } from "./image-source.ts";
 // The viewer's styles come with its opener, which styles the return flight's stand-in too: the viewer
 // chunk then carries no stylesheet of its own to wait for.
 import "./photo-viewer.css";
@@ -71,6 +72,7 @@ export async function openPhotoViewer(
   place: PendingRoute,
   items: readonly GalleryItem[],
   index: number,
+  resolveImage: ImageSource,
   fromTile?: HTMLElement,
   platform: ViewerPlatform = browserViewerPlatform(),
   load: LoadViewer = loadViewer,
@@ -92,6 +94,7 @@ export async function openPhotoViewer(
         h(GalleryPhotoViewWrapper, {
           galleryItems,
           initialIndex: index,
+          resolveImage,
           onInitialPhotoSettled: (image) => {
             photo = image;
             if (image) firstBox = image.getBoundingClientRect();
