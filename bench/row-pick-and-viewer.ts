@@ -1,6 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
-import { type Box, engineJpeg } from "../e2e/support/large-pictures.ts";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
+import { type Box, engineJpeg } from "../tools/large-pictures.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
 import { longestMainThreadTask, tapButton, twoFrames } from "./main-thread-tasks.ts";
 import { type BenchRow, byMedians } from "./report.ts";

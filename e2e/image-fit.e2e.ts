@@ -1,8 +1,8 @@
 import { deflateSync } from "node:zlib";
 import { expect, type Page, test } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
+import { pngChunk } from "../tools/large-pictures.ts";
 import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
-import { pngChunk } from "./support/large-pictures.ts";
 
 /**
  * The image fitter and the picker's road through the platform services, in the real Chromium: decoding,
