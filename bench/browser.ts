@@ -1,26 +1,44 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "@playwright/test";
+import { ensureFloorChromium } from "../tools/floor-chromium.ts";
 import { chromiumExecutable } from "../tools/index.ts";
 
 /** The slowdown the speed rows run under, standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
-export function launchBrowser(): Promise<Browser> {
+/** The engines every row runs on: the system's current Chromium, and Chromium 83, the page's floor. */
+export const ENGINES = ["current", "83"] as const;
+export type Engine = (typeof ENGINES)[number];
+
+const QUIET_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+/**
+ * `marker` is a flag only this browser's command line carries, so its processes can be told from any
+ * other browser's on the machine (`renderer-memory.ts`).
+ */
+export async function launchBrowser(engine: Engine = "current", marker?: string): Promise<Browser> {
+  const extra = marker ? [marker] : [];
+  if (engine === "current")
+    return chromium.launch({ executablePath: chromiumExecutable(), args: [...QUIET_ARGS, ...extra] });
+  const floor = await ensureFloorChromium();
+  // Software rendering, as the unpacked engine has no GPU stack of its own.
   return chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    executablePath: floor.executablePath,
+    env: floor.env,
+    args: [...floor.args, "--disable-gpu", ...QUIET_ARGS, ...extra],
   });
 }
 
 /**
  * tsx keeps function names by wrapping inner functions in `__name(fn, "name")`; a function handed to
- * the page as source text carries those calls along, so the page needs a harmless `__name` of its own.
+ * the page as source text carries those calls along, so the page needs a harmless `__name` of its own,
+ * in syntax Chromium 83 reads.
  */
-const KEEP_NAMES_SHIM = "globalThis.__name ??= (target) => target;";
+const KEEP_NAMES_SHIM = "if (!globalThis.__name) globalThis.__name = (target) => target;";
 
 /** A fresh context shaped like the phone the module runs on (the browser tests' viewport). */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -53,7 +53,9 @@ export async function startDrainEndpoint(): Promise<DrainEndpoint> {
     });
     request.on("end", () => {
       sizes.push(size);
-      const known = request.method === "POST" && request.url === UPLOAD_PATH;
+      // The module posts to the path with an empty query, so a redirect to the bare path shows.
+      const known =
+        request.method === "POST" && new URL(request.url ?? "/", "http://x").pathname === UPLOAD_PATH;
       response.writeHead(known ? 200 : 404, { ...ALLOW_ANY_ORIGIN, "content-type": "application/json" });
       response.end(
         known ? JSON.stringify({ code: "200", msg: "ok", data: { url: "https://cdn.test/bench.jpg" } }) : "",

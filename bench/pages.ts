@@ -1,9 +1,10 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildModule } from "../scripts/build.ts";
 import { bundleSources, serveDirectory } from "../tools/index.ts";
+import { floorChromium } from "../vite.config.ts";
 
 export const REPO_ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -75,12 +76,32 @@ const LIBRARY_PAGE = `<!doctype html>
 </script>`;
 
 /**
+ * The bundles' syntax lowered to what the floor engine reads, so both engines run the same library:
+ * the module's own build does the same with its `build.target`.
+ */
+async function lowerToFloor(dir: string): Promise<void> {
+  const { transformWithOxc } = await import("vite");
+  const target = `chrome${floorChromium()}`;
+  for (const name of await readdir(dir, { recursive: true })) {
+    if (!name.endsWith(".js")) continue;
+    const path = join(dir, name);
+    // As the module's build assumes it: plain assignments for class fields, with no helper to import.
+    const { code } = await transformWithOxc(await readFile(path, "utf8"), path, {
+      target,
+      assumptions: { setPublicClassFields: true },
+    });
+    await writeFile(path, code);
+  }
+}
+
+/**
  * The upload service and the image fitter, bundled from the module's own sources into a blank page, so
  * that a row can call them directly with the same Blob it hands to its baseline.
  */
 export async function serveLibraryPage(): Promise<ServedFolder & { pageUrl: string }> {
   const dir = await mkdtemp(join(tmpdir(), "aldora-bench-lib-"));
   await bundleSources(LIBRARY_ENTRIES, dir, { minify: true });
+  await lowerToFloor(dir);
   await writeFile(join(dir, "index.html"), LIBRARY_PAGE);
   const served = await serveTemporaryFolder(dir);
   return { ...served, pageUrl: `${served.url}/index.html` };

@@ -10,6 +10,8 @@ export type Goal =
 
 export interface BenchRow {
   id: string;
+  /** The engine the row was measured on. */
+  engine?: string;
   what: string;
   unit: Unit;
   /** The module's figure (a median where the row takes several samples). */
@@ -85,12 +87,13 @@ export function goalText(goal: Goal, unit: Unit): string {
 
 export interface FailedRow {
   id: string;
+  engine?: string;
   what: string;
   reason: string;
 }
 
 /** Timing rows show min / median / max in the figure and baseline columns; the ratio is of the medians. */
-const HEADER = ["#", "What", "Figure", "Baseline", "Ratio", "Goal", "Result"];
+const HEADER = ["#", "Engine", "What", "Figure", "Baseline", "Ratio", "Goal", "Result"];
 
 /** Width as a terminal shows it: CJK and other wide characters take two columns. */
 function displayWidth(text: string): number {
@@ -106,6 +109,7 @@ export function formatTable(rows: readonly JudgedRow[], failures: readonly Faile
   const lines = [
     ...rows.map((row) => [
       row.id,
+      row.engine ?? "",
       row.what,
       formatSide(row.figure, row.spread?.subject, row.unit),
       `${formatSide(row.baseline, row.spread?.baseline, row.unit)} (${row.baselineLabel})`,
@@ -113,7 +117,16 @@ export function formatTable(rows: readonly JudgedRow[], failures: readonly Faile
       goalText(row.goal, row.unit),
       row.meets ? "meets" : "misses",
     ]),
-    ...failures.map((failure) => [failure.id, failure.what, "—", "—", "—", "—", "not measured"]),
+    ...failures.map((failure) => [
+      failure.id,
+      failure.engine ?? "",
+      failure.what,
+      "—",
+      "—",
+      "—",
+      "—",
+      "not measured",
+    ]),
   ];
   const widths = HEADER.map((title, column) =>
     Math.max(displayWidth(title), ...lines.map((line) => displayWidth(line[column] ?? ""))),
@@ -124,8 +137,10 @@ export function formatTable(rows: readonly JudgedRow[], failures: readonly Faile
       .join("  ")
       .trimEnd();
   const notes = [
-    ...rows.flatMap((row) => (row.notes ?? []).map((note) => `  ${row.id}: ${note}`)),
-    ...failures.map((failure) => `  ${failure.id}: could not be measured: ${failure.reason}`),
+    ...rows.flatMap((row) => (row.notes ?? []).map((note) => `  ${row.id} ${row.engine ?? ""}: ${note}`)),
+    ...failures.map(
+      (failure) => `  ${failure.id} ${failure.engine ?? ""}: could not be measured: ${failure.reason}`,
+    ),
   ];
   return [
     format(HEADER),

@@ -2,16 +2,16 @@ import { readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser } from "@playwright/test";
-import { firstPaintFiles, measureSizes } from "../scripts/bundle-size.ts";
+import { firstPaintFiles, measureSizes, SIZE_CEILINGS } from "../scripts/bundle-size.ts";
 import { installScriptedHost } from "../tools/index.ts";
 import { phoneContext, within } from "./browser.ts";
 import { interactiveMark, watchInteractive } from "./interactive-probe.ts";
 import type { BenchRow } from "./report.ts";
-import { formatBytes, KIB } from "./stats.ts";
+import { formatBytes } from "./stats.ts";
 
-/** the first paint's JS + CSS within 14 KB gzipped, everything within 32 KB. */
-export const FIRST_PAINT_BUDGET = 14 * KIB;
-export const TOTAL_BUDGET = 32 * KIB;
+/** Ceilings, not goals: the ones `npm test` holds the build to. */
+export const FIRST_PAINT_BUDGET = SIZE_CEILINGS.firstPaint;
+export const TOTAL_BUDGET = SIZE_CEILINGS.all;
 
 const gzipped = async (file: string) => gzipSync(await readFile(file), { level: 9 }).length;
 

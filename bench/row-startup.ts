@@ -1,6 +1,6 @@
 import type { Browser } from "@playwright/test";
 import { installScriptedHost } from "../tools/index.ts";
-import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
+import { CPU_SLOWDOWN, cdpSession, type Engine, phoneContext, slowDownCpu, within } from "./browser.ts";
 import {
   type InteractiveMark,
   interactiveMark,
@@ -10,8 +10,11 @@ import {
 import { type BenchRow, byMedians } from "./report.ts";
 import { formatMs, interleaved, median } from "./stats.ts";
 
-/** start-up within 1.25 × the static page, by the median. */
-export const STARTUP_GOAL = 1.25;
+/**
+ * start-up within 1.2 × the static page on the current engine, 1.3 × on 83 (which compiles module
+ * scripts on the main thread and has no `field-sizing`), by the median.
+ */
+export const STARTUP_GOALS: Record<Engine, number> = { current: 1.2, "83": 1.3 };
 
 export const STARTUP_RUNS = 15;
 
@@ -36,6 +39,7 @@ export async function measureStartupRow(
   browser: Browser,
   modulePageUrl: string,
   staticPageUrl: string,
+  engine: Engine,
   runs = STARTUP_RUNS,
 ): Promise<BenchRow> {
   const formSeenMs = { subject: [] as number[], baseline: [] as number[] };
@@ -55,7 +59,7 @@ export async function measureStartupRow(
     unit: "ms",
     ...byMedians(samples),
     baselineLabel: "static page",
-    goal: { kind: "ratio", atMost: STARTUP_GOAL },
+    goal: { kind: "ratio", atMost: STARTUP_GOALS[engine] },
     // The warm-up loads are in formSeenMs too, first of each.
     details: { runs, samplesMs: samples, formSeenMsWithWarmUp: formSeenMs },
     notes: [

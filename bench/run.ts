@@ -1,12 +1,12 @@
 /**
- * `npm run bench`: the figures the module must reach, each measured in the system's Chromium against a
- * baseline measured in the same run. Prints a table and writes bench/results/latest.json. A row that
+ * `npm run bench`: the figures the module must reach, each measured in the system's Chromium and in
+ * Chromium 83, the floor, against a baseline measured in the same run on the same engine. Prints a table and writes bench/results/latest.json. A row that
  * misses its goal is reported, not failed; the exit code is non-zero only when a row could not be
  * measured at all.
  */
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
-import { CPU_SLOWDOWN, launchBrowser } from "./browser.ts";
+import { CPU_SLOWDOWN, ENGINES, type Engine, launchBrowser } from "./browser.ts";
 import { type DrainEndpoint, startDrainEndpoint } from "./drain-endpoint.ts";
 import { REPO_ROOT, type ServedFolder, serveBuiltModule, serveLibraryPage } from "./pages.ts";
 import {
@@ -19,6 +19,7 @@ import {
 } from "./report.ts";
 import { measureImageFitRow } from "./row-image-fit.ts";
 import { measureKeystrokeRows } from "./row-keystroke.ts";
+import { measurePickTaskRow, measureViewerTaskRow } from "./row-pick-and-viewer.ts";
 import { measureSizeRows } from "./row-sizes.ts";
 import { measureStartupRow } from "./row-startup.ts";
 import { measureUploadRows } from "./row-upload.ts";
@@ -27,6 +28,7 @@ import { snapshotStaticForm } from "./static-form.ts";
 const RESULTS_FILE = join(REPO_ROOT, "bench/results/latest.json");
 
 interface Fixtures {
+  engine: Engine;
   browser: Browser;
   endpoint: DrainEndpoint;
   modulePage: ServedFolder & { pageUrl: string };
@@ -51,9 +53,9 @@ const TASKS: RowTask[] = [
   },
   {
     rows: [{ id: "3", what: `start to interactive form, CPU ${CPU_SLOWDOWN}×` }],
-    measure: async ({ browser, modulePage, staticForm }) => {
+    measure: async ({ engine, browser, modulePage, staticForm }) => {
       const staticUrl = await modulePage.addPage("bench-static-form.html", await staticForm());
-      return [await measureStartupRow(browser, modulePage.pageUrl, staticUrl)];
+      return [await measureStartupRow(browser, modulePage.pageUrl, staticUrl, engine)];
     },
   },
   {
@@ -75,6 +77,14 @@ const TASKS: RowTask[] = [
     rows: [{ id: "6", what: "scale a 4000 × 3000 photo into 1920 × 1080" }],
     measure: async ({ browser, library }) => [await measureImageFitRow(browser, library.pageUrl)],
   },
+  {
+    rows: [{ id: "7", what: `longest main-thread task, a 4000 × 3000 photo attached, CPU ${CPU_SLOWDOWN}×` }],
+    measure: async ({ browser, modulePage }) => [await measurePickTaskRow(browser, modulePage.pageUrl)],
+  },
+  {
+    rows: [{ id: "8", what: `longest main-thread task, the viewer opened and closed, CPU ${CPU_SLOWDOWN}×` }],
+    measure: async ({ browser, modulePage }) => [await measureViewerTaskRow(browser, modulePage.pageUrl)],
+  },
 ];
 
 const reasonOf = (failure: unknown) =>
@@ -84,22 +94,29 @@ async function runTasks(fixtures: Fixtures): Promise<{ rows: JudgedRow[]; failur
   const rows: JudgedRow[] = [];
   const failures: FailedRow[] = [];
   // `npm run bench -- 3 4` measures only those rows (4 for 4a and 4b), for a quicker look at one figure.
-  const wanted = process.argv.slice(2);
+  const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
   const tasks = wanted.length
     ? TASKS.filter((task) => task.rows.some((row) => wanted.some((id) => row.id.startsWith(id))))
     : TASKS;
+  const { engine } = fixtures;
   for (const task of tasks) {
     const started = Date.now();
-    process.stderr.write(`measuring ${task.rows.map((row) => row.id).join(", ")} … `);
+    process.stderr.write(`measuring ${task.rows.map((row) => row.id).join(", ")} on ${engine} … `);
     try {
-      rows.push(...(await task.measure(fixtures)).map(judge));
+      rows.push(...(await task.measure(fixtures)).map((row) => judge({ ...row, engine })));
       process.stderr.write(`${((Date.now() - started) / 1000).toFixed(1)} s\n`);
     } catch (failure) {
       process.stderr.write("failed\n");
-      failures.push(...task.rows.map((row) => ({ ...row, reason: reasonOf(failure) })));
+      failures.push(...task.rows.map((row) => ({ ...row, engine, reason: reasonOf(failure) })));
     }
   }
   return { rows, failures };
+}
+
+/** Both engines; `--engine=83` (or `current`) for one. */
+function wantedEngines(): readonly Engine[] {
+  const named = process.argv.find((arg) => arg.startsWith("--engine="))?.slice("--engine=".length);
+  return named ? ENGINES.filter((engine) => engine === named) : ENGINES;
 }
 
 async function main(): Promise<number> {
@@ -115,20 +132,29 @@ async function main(): Promise<number> {
     closers.push(modulePage.close);
     const library = await serveLibraryPage();
     closers.push(library.close);
-    const browser = await launchBrowser();
-    closers.push(() => browser.close());
-
+    const rows: JudgedRow[] = [];
+    const failures: FailedRow[] = [];
+    const versions: string[] = [];
+    // The static page is snapshotted once, in the current engine, and loaded by both.
     let snapshot: Promise<string> | undefined;
-    const staticForm = () => {
-      snapshot ??= snapshotStaticForm(browser, modulePage.dir, modulePage.pageUrl);
-      return snapshot;
-    };
-    const { rows, failures } = await runTasks({ browser, endpoint, modulePage, library, staticForm });
+    for (const engine of wantedEngines()) {
+      const browser = await launchBrowser(engine);
+      closers.push(() => browser.close());
+      versions.push(`${engine}: Chromium ${browser.version()}`);
+      const staticForm = () => {
+        snapshot ??= snapshotStaticForm(browser, modulePage.dir, modulePage.pageUrl);
+        return snapshot;
+      };
+      const measured = await runTasks({ engine, browser, endpoint, modulePage, library, staticForm });
+      rows.push(...measured.rows);
+      failures.push(...measured.failures);
+      await browser.close();
+    }
     console.log(`\n${formatTable(rows, failures)}\n`);
     await writeJsonReport(RESULTS_FILE, {
       measuredAt: new Date().toISOString(),
       durationSeconds: Math.round((Date.now() - started) / 1000),
-      browser: `Chromium ${browser.version()}`,
+      browsers: versions,
       node: process.version,
       cpuSlowdown: CPU_SLOWDOWN,
       rows,

@@ -1,12 +1,13 @@
-import { crc32, createDeflate } from "node:zlib";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { readStoredSize } from "../src/platform/image-header.ts";
 import { orientationOnlyExif } from "../src/platform/photo-metadata.ts";
 import { installScriptedHost } from "../tools/index.ts";
+import { engineJpeg, HALVES, hugeGreyPng } from "../tools/large-pictures.ts";
 import { pickerAnswer } from "./support/fixture-images.ts";
 import { fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { uploadControl } from "./support/upload-control.ts";
+import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
 /**
  * Pictures the host's picker should never send but a careless host (or a file chooser) can: a photo held
@@ -32,73 +33,9 @@ const COUNT_WORKERS = `(() => {
   };
 })();`;
 
-/** A JPEG made by the engine's own encoder, red in its left half and blue in its right. */
-async function halvedJpeg(browser: Browser, width: number, height: number): Promise<Buffer> {
-  const page = await browser.newPage();
-  try {
-    const base64 = await page.evaluate(
-      async ({ width, height }) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d") as CanvasRenderingContext2D;
-        context.fillStyle = "#ff0000";
-        context.fillRect(0, 0, width / 2, height);
-        context.fillStyle = "#0000ff";
-        context.fillRect(width / 2, 0, width / 2, height);
-        const blob = await new Promise<Blob>((done) =>
-          canvas.toBlob((b) => done(b as Blob), "image/jpeg", 0.9),
-        );
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let binary = "";
-        for (let at = 0; at < bytes.length; at += 0x8000)
-          binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-        return btoa(binary);
-      },
-      { width, height },
-    );
-    return Buffer.from(base64, "base64");
-  } finally {
-    await page.close();
-  }
-}
-
 /** The JPEG with an EXIF segment that says "turn 90° clockwise to show", right after its SOI. */
 const turnedClockwise = (jpeg: Buffer) =>
   Buffer.concat([jpeg.subarray(0, 2), orientationOnlyExif(6), jpeg.subarray(2)]);
-
-/** A grey PNG of any size, deflated row by row, so the test never holds the raw picture. */
-async function hugeGreyPng(width: number, height: number): Promise<Buffer> {
-  const deflate = createDeflate();
-  const compressed: Buffer[] = [];
-  deflate.on("data", (part: Buffer) => compressed.push(part));
-  const ended = new Promise((done) => deflate.on("end", done));
-  // Filter byte 0, then one grey byte a pixel.
-  const row = Buffer.alloc(1 + width, 0x80);
-  row[0] = 0;
-  for (let y = 0; y < height; y++)
-    if (!deflate.write(row)) await new Promise((done) => deflate.once("drain", done));
-  deflate.end();
-  await ended;
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, "ascii");
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", Buffer.concat(compressed)),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
 
 const answerWith = (name: string, mimeType: string, bytes: Buffer) => ({
   result: { name, mimeType, data: bytes.toString("base64") },
@@ -122,34 +59,34 @@ const topAndBottom = (page: Page, bytes: number[]) =>
 const isRed = ([r, g, b]: number[]) => (r as number) > 200 && (g as number) < 60 && (b as number) < 60;
 const isBlue = ([r, g, b]: number[]) => (r as number) < 60 && (g as number) < 60 && (b as number) > 200;
 
-/** The image part of the one upload the page sends, as the endpoint receives it. */
-async function captureUpload(page: Page): Promise<() => Buffer | undefined> {
-  let body: Buffer | undefined;
+let endpoint: UploadServer;
+test.beforeAll(async () => {
+  endpoint = await startUploadServer();
+});
+test.afterAll(() => endpoint?.close());
+
+/**
+ * Sends the page's uploads to this file's own endpoint, which keeps the bytes it receives: the built
+ * page's upload origin is the shared one, which tells the tests only the sizes.
+ */
+async function uploadHere(page: Page): Promise<() => Buffer | undefined> {
   await page.route(
-    (url) => url.pathname.endsWith("/userApi/app/upload/img"),
-    async (route) => {
-      if (route.request().method() === "POST") body = route.request().postDataBuffer() ?? undefined;
-      await route.continue();
-    },
+    (url) => url.pathname === ENDPOINT_PATH,
+    (route) => route.continue({ url: `${endpoint.origin}${ENDPOINT_PATH}` }),
   );
-  return () => {
-    if (!body) return undefined;
-    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
-    const end = body.lastIndexOf(Buffer.from([0xff, 0xd9]));
-    return start < 0 || end < 0 ? undefined : body.subarray(start, end + 2);
-  };
+  return () => endpoint.received().at(-1)?.parts[0]?.bytes;
 }
 
 test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded upright, 810 × 1080", async ({
   page,
   browser,
 }) => {
-  const photo = turnedClockwise(await halvedJpeg(browser, 4000, 3000));
+  const photo = turnedClockwise(await engineJpeg(browser, 4000, 3000, HALVES));
   await page.addInitScript(COUNT_WORKERS);
   await installScriptedHost(page, {
     "imagePicker.pickImage": answerWith("IMG_0001.jpg", "image/jpeg", photo),
   });
-  const uploaded = await captureUpload(page);
+  const uploaded = await uploadHere(page);
   await openForm(page);
   const f = form(page);
   await f.addTile.click();
@@ -166,7 +103,7 @@ test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded uprigh
 
   await fillForm(page);
   await f.submit.click();
-  await expect.poll(async () => (await uploadControl.received()).length).toBe(1);
+  await expect.poll(() => endpoint.received().length).toBe(1);
   const bytes = uploaded();
   if (!bytes) throw new Error("no JPEG in the upload");
   // Re-encoded: the size is in the pixels, no EXIF is left to turn them.
@@ -189,7 +126,7 @@ test.describe("pictures too large to decode on a phone", () => {
       name: "a 12 000 × 9 000 JPEG",
       file: "huge.jpg",
       type: "image/jpeg",
-      make: (browser: Browser) => halvedJpeg(browser, 12_000, 9_000),
+      make: (browser: Browser) => engineJpeg(browser, 12_000, 9_000, HALVES),
     },
   ];
 

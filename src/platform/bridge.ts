@@ -5,9 +5,11 @@ import {
   encodeNotImplemented,
   encodeReady,
   encodeSuccess,
+  holdsLongText,
   type IncomingMessage,
   LONG_MESSAGE_LENGTH,
   parseMessage,
+  readMessage,
 } from "./codec.ts";
 import { type HostObject, readHostObject } from "./host-object.ts";
 import { pagePhotoPipeline } from "./photo-worker.ts";
@@ -46,8 +48,11 @@ export type MethodCallHandler = (call: MethodCall) => Promise<unknown> | unknown
 
 type Log = (line: string) => void;
 
-/** Parses a message of `LONG_MESSAGE_LENGTH` or more elsewhere; a success reply's long texts come back as Blobs of them. */
-export type ParseLongMessage = (text: string) => Promise<IncomingMessage>;
+/**
+ * `JSON.parse` of a message of `LONG_MESSAGE_LENGTH` or more, elsewhere (`parseHoldingLongTexts`): its long
+ * texts may come back as Blobs of them. Rejects for a text that is not JSON.
+ */
+export type ParseLongMessage = (text: string) => Promise<unknown>;
 
 export interface InvokeOptions {
   /** The caller takes a long text of the reply as a Blob of that text, as `ParseLongMessage` leaves it. */
@@ -154,27 +159,29 @@ export class Bridge {
   }
 
   private _receive(data: unknown): void {
-    const long = this._parseLong && typeof data === "string" && data.length >= LONG_MESSAGE_LENGTH;
-    if (!long && !this._inbox) {
+    const parseLong = typeof data === "string" && data.length >= LONG_MESSAGE_LENGTH && this._parseLong;
+    if (!parseLong && !this._inbox) {
       this._handle(parseMessage(data), data);
       return;
     }
-    // A parse that fails elsewhere (the worker gone) is done here: the message still counts.
-    const parsed =
-      long && this._parseLong
-        ? this._parseLong(data as string).catch(() => parseMessage(data))
-        : Promise.resolve(parseMessage(data));
-    const inbox = (this._inbox ?? Promise.resolve())
-      .then(() => parsed)
-      .then((message) => this._handle(message, data))
-      .catch((failure) => this._log(`处理宿主消息失败: ${failureText(failure)}`))
-      .finally(() => {
-        if (this._inbox === inbox) this._inbox = undefined;
-      });
+    // Messages settle in arrival order. A text that is not JSON is left to the parse here, which says so.
+    const parsed = parseLong
+      ? parseLong(data as string).then(readMessage, () => parseMessage(data))
+      : parseMessage(data);
+    const inbox: Promise<void> = Promise.all([this._inbox, parsed]).then(([, message]) => {
+      if (this._inbox === inbox) this._inbox = undefined;
+      this._handle(message, data);
+    });
     this._inbox = inbox;
   }
 
-  private _handle(message: IncomingMessage, data: unknown): void {
+  private _handle(parsed: IncomingMessage, data: unknown): void {
+    // Only a reply whose caller asked for them keeps long texts as Blobs; any other message is parsed
+    // here after all, as no method's answer and no host call carries a text that long.
+    const message =
+      holdsLongText(parsed) && !(parsed.kind === "success" && this._pending.get(parsed.id)?.longTextsAsBlobs)
+        ? parseMessage(data)
+        : parsed;
     switch (message.kind) {
       case "invalid":
         this._log(`已丢弃宿主消息: ${message.reason}`);
@@ -186,24 +193,18 @@ export class Bridge {
           .catch((failure) => this._log(`处理宿主调用失败: ${failureText(failure)}`));
         return;
       default:
-        this._settle(message, data);
+        this._settle(message);
     }
   }
 
-  private _settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>, data: unknown): void {
+  private _settle(reply: Exclude<IncomingMessage, { kind: "call" | "invalid" }>): void {
     const waiting = this._pending.get(reply.id);
     if (!waiting) {
       this._log(`已丢弃宿主消息: 无人等待的回复 id ${reply.id}`);
       return;
     }
     this._pending.delete(reply.id);
-    if (reply.kind === "success")
-      // A caller that wants texts gets the message parsed here after all; no method answers one that long.
-      waiting.resolve(
-        !waiting.longTextsAsBlobs && holdsBlob(reply.result)
-          ? (parseMessage(data) as { result: unknown }).result
-          : reply.result,
-      );
+    if (reply.kind === "success") waiting.resolve(reply.result);
     else if (reply.kind === "error") {
       const { code, message, details } = reply.error;
       waiting.reject(new PlatformException(code, message, details));
@@ -234,12 +235,6 @@ export class Bridge {
       this._log(`发送宿主消息失败: ${failureText(failure)}`);
     }
   }
-}
-
-/** JSON gives no Blob: one in a parsed reply is a long text `ParseLongMessage` left as a Blob. */
-function holdsBlob(value: unknown): boolean {
-  if (value instanceof Blob) return true;
-  return typeof value === "object" && value !== null && Object.values(value).some(holdsBlob);
 }
 
 /** The error reply to a host call whose handler failed: a PlatformException as it is, else code "error". */

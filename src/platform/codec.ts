@@ -27,9 +27,23 @@ export type IncomingMessage =
 /**
  * A host message of this length or more may be parsed off the page's thread: a picked photo's answer is a
  * JSON text of many megabytes, whose parse and base64 decoding alone would hold the page for 150 to
- * 330 ms. Every other message is a few hundred characters.
+ * 330 ms. Every other message is a few hundred characters. Its texts of this length or more come back as
+ * Blobs of them, which cross between threads without a copy.
  */
 export const LONG_MESSAGE_LENGTH = 256 * 1024;
+
+/** `JSON.parse` with every text of `LONG_MESSAGE_LENGTH` or more left as a Blob of that text. */
+export function parseHoldingLongTexts(text: string): unknown {
+  return JSON.parse(text, (_key, value) =>
+    typeof value === "string" && value.length >= LONG_MESSAGE_LENGTH ? new Blob([value]) : value,
+  );
+}
+
+/** Whether a parsed value holds a text as a Blob: JSON gives no Blob, so any Blob is one. */
+export function holdsLongText(value: unknown): boolean {
+  if (value instanceof Blob) return true;
+  return typeof value === "object" && value !== null && Object.values(value).some(holdsLongText);
+}
 
 type Fields = Record<string, unknown>;
 
@@ -53,6 +67,11 @@ export function parseMessage(data: unknown): IncomingMessage {
   } catch {
     return invalid("不是 JSON");
   }
+  return readMessage(parsed);
+}
+
+/** The message a parsed JSON value is, as `parseMessage` reads it after the parse. */
+export function readMessage(parsed: unknown): IncomingMessage {
   if (!isFields(parsed)) return invalid("不是 JSON 对象");
   if (parsed.type === "call") return parseCall(parsed);
   if (parsed.type === "reply") return parseReply(parsed);

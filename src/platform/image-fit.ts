@@ -1,11 +1,6 @@
 import { readStoredSize } from "./image-header.ts";
 import { orientationOnlyExif, readJpegOrientation, stripPhotoMetadata } from "./photo-metadata.ts";
-import {
-  type FitLimits,
-  ImageTooLargeError,
-  PICKED_IMAGE_LIMITS,
-  PICKED_SOURCE_LIMITS,
-} from "./picked-image-limits.ts";
+import { type FitLimits, PICKED_IMAGE_LIMITS } from "./picked-image-limits.ts";
 
 /**
  * Keeps picked photos within what the module uploads (`PICKED_IMAGE_LIMITS`), re-encoded as JPEG on a
@@ -13,7 +8,16 @@ import {
  * 12-megapixel photo; what fits already is kept byte for byte, less its personal metadata.
  */
 
-export { type FitLimits, ImageTooLargeError, PICKED_IMAGE_LIMITS, PICKED_SOURCE_LIMITS };
+export { type FitLimits, PICKED_IMAGE_LIMITS };
+
+/**
+ * What a picked file may be before anything is decoded. The browser decodes a picture in full whatever
+ * size is asked of it, at 4 bytes a pixel: 50 megapixels (a 48 or 50 MP phone camera's full-size photo)
+ * are 200 MB for a moment, about what a phone's WebView can spare; a 108 MP photo would be 430 MB. The
+ * bytes are bounded too: a host's base64 answer is held as text, as bytes and as a Blob at once. A file
+ * beyond either fails the pick with a RangeError, and the user is told the pick failed.
+ */
+export const PICKED_SOURCE_LIMITS = Object.freeze({ maxPixels: 50_000_000, maxBytes: 48 * 1024 * 1024 });
 
 export interface FittedSize {
   width: number;
@@ -72,44 +76,47 @@ export function orientationTransform(
   width: number,
   height: number,
 ): [number, number, number, number, number, number] {
-  switch (orientation) {
-    case 2:
-      return [-1, 0, 0, 1, width, 0];
-    case 3:
-      return [-1, 0, 0, -1, width, height];
-    case 4:
-      return [1, 0, 0, -1, 0, height];
-    case 5:
-      return [0, 1, 1, 0, 0, 0];
-    case 6:
-      return [0, 1, -1, 0, width, 0];
-    case 7:
-      return [0, -1, -1, 0, width, height];
-    case 8:
-      return [0, -1, 1, 0, 0, height];
-    default:
-      return [1, 0, 0, 1, 0, 0];
-  }
+  const [a, b, c, d, e, f] = TURNS[orientation - 1] ?? UPRIGHT_TURN;
+  return [a, b, c, d, e * width, f * height];
 }
+
+/**
+ * `setTransform`'s a–d for orientations 1 to 8, then whether the box's width and height go into e and f:
+ * mirrored (2), turned 180° (3), flipped (4), transposed (5), turned 90° clockwise (6), transversed (7),
+ * turned 90° anticlockwise (8).
+ */
+const UPRIGHT_TURN = [1, 0, 0, 1, 0, 0];
+const TURNS = [
+  UPRIGHT_TURN,
+  [-1, 0, 0, 1, 1, 0],
+  [-1, 0, 0, -1, 1, 1],
+  [1, 0, 0, -1, 0, 1],
+  [0, 1, 1, 0, 0, 0],
+  [0, 1, -1, 0, 1, 0],
+  [0, -1, -1, 0, 1, 1],
+  [0, -1, 1, 0, 0, 1],
+] as const;
 
 type Surface = {
   context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
   encode(): Promise<Blob>;
 };
 
+const NO_CANVAS = "No 2D canvas to scale the image on";
+
 /** A canvas off screen where the engine has one (Chromium 69 and later, workers too), else an element. */
 function jpegSurface(width: number, height: number, quality: number, scope: typeof globalThis): Surface {
   if (typeof scope.OffscreenCanvas === "function") {
     const canvas = new scope.OffscreenCanvas(width, height);
     const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D canvas to scale the image on");
+    if (!context) throw new Error(NO_CANVAS);
     return { context, encode: () => canvas.convertToBlob({ type: "image/jpeg", quality }) };
   }
   const canvas = scope.document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext("2d");
-  if (!context) throw new Error("No 2D canvas to scale the image on");
+  if (!context) throw new Error(NO_CANVAS);
   const encode = () =>
     new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
@@ -136,13 +143,17 @@ export function jpegEncoder(scope: typeof globalThis = globalThis): ImagePlatfor
   };
 }
 
-/** A white 2 × 1 JPEG; with an EXIF Orientation 6 put in, an engine that honours it decodes it as 1 × 2. */
-const WIDE_JPEG =
-  "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAFA3PEY8MlBGQUZaVVBfeMiCeG5uePWvuZHI////////////////////////////////////////////////////2wBDAVVaWnhpeOuCguv/////////////////////////////////////////////////////////////////////////wAARCAABAAIDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/ALQAf//Z";
-
-/** Asks the decoder itself, once: an engine's version says nothing of what its decoder was built to do. */
-export async function probeDecodesUpright(decode: ImagePlatform["decode"]): Promise<boolean> {
-  const wide = Uint8Array.from(atob(WIDE_JPEG), (c) => c.charCodeAt(0));
+/**
+ * Asks the decoder itself, once, with a 2 × 1 JPEG of this engine's encoder whose EXIF says "turn 90°":
+ * an engine that honours it decodes it as 1 × 2. An engine's version says nothing of its decoder's build.
+ */
+export async function probeDecodesUpright(
+  decode: ImagePlatform["decode"],
+  scope: typeof globalThis = globalThis,
+): Promise<boolean> {
+  const { context, encode } = jpegSurface(2, 1, 0.5, scope);
+  context.fillRect(0, 0, 2, 1);
+  const wide = new Uint8Array(await (await encode()).arrayBuffer());
   const turned = new Blob(
     [wide.slice(0, 2), orientationOnlyExif(6) as Uint8Array<ArrayBuffer>, wide.slice(2)],
     {
@@ -163,7 +174,7 @@ export function browserImagePlatform(scope: typeof globalThis = globalThis): Ima
   return {
     decode,
     decodesUpright: () => {
-      upright ??= probeDecodesUpright(decode);
+      upright ??= probeDecodesUpright(decode, scope);
       return upright;
     },
     encodeJpeg: jpegEncoder(scope),
@@ -183,13 +194,8 @@ export function jpegFileName(name: string): string {
   return `${stem || "image"}.jpg`;
 }
 
-const megapixels = (pixels: number) => `${Math.round(pixels / 1e5) / 10} MP`;
-
 function refuseAbove(width: number, height: number, maxPixels: number): void {
-  if (width * height > maxPixels)
-    throw new ImageTooLargeError(
-      `The picked image is ${width} × ${height}, more than ${megapixels(maxPixels)}: refused before decoding`,
-    );
+  if (width * height > maxPixels) throw new RangeError(`${width} × ${height} is over ${maxPixels} pixels`);
 }
 
 /**
@@ -206,8 +212,7 @@ export async function fitNamedImage(
   platform: ImagePlatform = browserImagePlatform(),
   { maxPixels, maxBytes } = PICKED_SOURCE_LIMITS,
 ): Promise<FittedImage> {
-  if (blob.size > maxBytes)
-    throw new ImageTooLargeError(`The picked file is ${blob.size} bytes, more than ${maxBytes}`);
+  if (blob.size > maxBytes) throw new RangeError(`${blob.size} bytes is over ${maxBytes}`);
   const bytes = new Uint8Array(await blob.arrayBuffer());
   const stored = readStoredSize(bytes);
   if (stored) refuseAbove(stored.width, stored.height, maxPixels);

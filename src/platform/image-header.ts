@@ -9,7 +9,7 @@ export interface StoredSize {
   height: number;
 }
 
-const ascii = (bytes: Uint8Array, start: number, length: number) =>
+export const ascii = (bytes: Uint8Array, start: number, length: number) =>
   String.fromCharCode(...bytes.subarray(start, start + length));
 
 /** The stored size of a JPEG, PNG, WebP, GIF or BMP; undefined for another format or a header cut short. */

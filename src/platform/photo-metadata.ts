@@ -9,7 +9,7 @@
  * needs; whatever else a file carries goes, private and future chunks too.
  */
 
-import { jpegHeaderSegments } from "./image-header.ts";
+import { ascii, jpegHeaderSegments } from "./image-header.ts";
 
 export type StrippedPhoto =
   /** the bytes to keep, `changed` false when nothing had to go (so the original can be kept as it is) */
@@ -44,9 +44,6 @@ export function stripPhotoMetadata(bytes: Uint8Array): StrippedPhoto {
 function need(condition: boolean): asserts condition {
   if (!condition) throw new RangeError("Malformed image");
 }
-
-const ascii = (bytes: Uint8Array, start: number, length: number) =>
-  String.fromCharCode(...bytes.subarray(start, start + length));
 
 type Kept = Extract<StrippedPhoto, { kind: "kept" }>;
 

@@ -1,46 +1,38 @@
 /// <reference lib="webworker" />
+import { parseHoldingLongTexts } from "./codec.ts";
 import { fitNamedImage } from "./image-fit.ts";
-import {
-  inlinePipeline,
-  type PipelineAnswer,
-  type PipelineRequest,
-  parseLongMessage,
-} from "./photo-pipeline.ts";
+import { inlinePipeline } from "./photo-pipeline.ts";
 
 /**
  * The photo pipeline's thread: parses the host's long messages and fits picked photos, so the page's own
- * thread only hands texts and Blobs over. Jobs run as they come; a failure goes back with its job's id.
- * Imported as a module on the page's thread instead, it registers nothing and offers the same steps.
+ * thread only hands texts and Blobs over. Jobs run as they come; each answer carries its job's id, and a
+ * failure its name and message. Imported as a module on the page's thread instead, it registers nothing
+ * and offers the same jobs there.
  */
-const pipeline = inlinePipeline(fitNamedImage);
+export const jobs = { ...inlinePipeline(fitNamedImage), parse: parseHoldingLongTexts };
 
-export const pipelineHere = () => ({ ...pipeline, parseLongMessage });
+export type JobName = keyof typeof jobs;
 
-async function run(request: PipelineRequest): Promise<PipelineAnswer> {
-  switch (request.job) {
-    case "parse":
-      return { id: request.id, message: parseLongMessage(request.text) };
-    case "fitBase64":
-      return {
-        id: request.id,
-        fitted: await pipeline.fitBase64(request.data, request.mimeType, request.name),
-      };
-    case "fitFile":
-      return { id: request.id, fitted: await pipeline.fitFile(request.blob, request.name) };
-  }
+export interface JobRequest {
+  id: number;
+  job: JobName;
+  args: unknown[];
 }
 
-const inWorker = typeof WorkerGlobalScope === "function" && self instanceof WorkerGlobalScope;
+export type JobAnswer =
+  { id: number; value: unknown } | { id: number; failure: { name: string; message: string } };
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-if (inWorker)
-  scope.onmessage = async ({ data }: MessageEvent<PipelineRequest>) => {
-    let answer: PipelineAnswer;
+if (typeof WorkerGlobalScope === "function" && self instanceof WorkerGlobalScope)
+  scope.onmessage = async ({ data: { id, job, args } }: MessageEvent<JobRequest>) => {
+    let answer: JobAnswer;
     try {
-      answer = await run(data);
+      answer = { id, value: await (jobs[job] as (...args: unknown[]) => unknown)(...args) };
     } catch (failure) {
-      const { name, message } = failure instanceof Error ? failure : new Error(String(failure));
-      answer = { id: data.id, failure: { name, message } };
+      // Every step fails with an Error or a DOMException, which an answer cannot carry as it is.
+      const { name, message } = failure as Error;
+      answer = { id, failure: { name, message } };
     }
     scope.postMessage(answer);
   };

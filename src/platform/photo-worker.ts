@@ -1,81 +1,64 @@
-import type { IncomingMessage } from "./codec.ts";
 import type { FittedImage } from "./image-fit.ts";
-import type { PhotoPipeline, PipelineAnswer, PipelineRequest } from "./photo-pipeline.ts";
-import type * as PipelineScript from "./photo-pipeline.worker.ts";
+import type { PhotoPipeline } from "./photo-pipeline.ts";
+import type { JobAnswer, JobName, JobRequest, jobs as pipelineJobs } from "./photo-pipeline.worker.ts";
 import pipelineScript from "./photo-pipeline.worker.ts?worker&url";
 
-type Job = PipelineRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
-
-/** The pipeline on a worker, with the long-message parse the bridge hands it. */
+/** The pipeline on a worker, with the long-message parse the bridge hands it (`ParseLongMessage`). */
 export interface PhotoWorker extends PhotoPipeline {
-  parseLongMessage(text: string): Promise<IncomingMessage>;
+  parseLongMessage(text: string): Promise<unknown>;
   /** Starts the worker ahead of the first job, while the user is still in the host's picker. */
   warm(): void;
 }
 
-/** The pipeline on this thread. */
-export type Fallback = PhotoPipeline & { parseLongMessage(text: string): IncomingMessage };
+type Jobs = typeof pipelineJobs;
 
 interface Waiting {
-  job: Job;
   resolve(value: unknown): void;
   reject(reason: unknown): void;
 }
 
 /** A failure from the worker, under the name and message it had there. */
-function failureOf({ name, message }: { name: string; message: string }): Error {
-  const failure = name === "TypeError" ? new TypeError(message) : new Error(message);
-  if (failure.name !== name) failure.name = name;
-  return failure;
-}
+const failureOf = ({ name, message }: { name: string; message: string }): Error =>
+  Object.assign(new Error(message), { name });
 
 /**
- * Runs the pipeline's jobs on a worker. A worker that cannot start (its file missing, a policy that
- * forbids it) or that dies hands its waiting jobs, and every later one, to `fallback` on this thread,
- * which gives the same results slower: the photo still comes, the page's frames wait for it.
+ * Runs the pipeline's jobs on a worker. When the worker cannot start (its file missing, a policy that
+ * forbids it) or dies, the jobs it still had fail, as a pick that failed, and every later one runs on
+ * this thread, with the same results, slower: the photo still comes, the page's frames wait for it.
  */
-export function photoWorker(startWorker: () => Worker, loadFallback: () => Promise<Fallback>): PhotoWorker {
+export function photoWorker(startWorker: () => Worker, loadHere: () => Promise<Jobs>): PhotoWorker {
   let worker: Worker | undefined;
   let broken = false;
   let nextId = 1;
   const waiting = new Map<number, Waiting>();
 
-  const runHere = async (job: Job): Promise<unknown> => {
-    const fallback = await loadFallback();
-    switch (job.job) {
-      case "parse":
-        return fallback.parseLongMessage(job.text);
-      case "fitBase64":
-        return fallback.fitBase64(job.data, job.mimeType, job.name);
-      case "fitFile":
-        return fallback.fitFile(job.blob, job.name);
-    }
-  };
+  const runHere = async (job: JobName, args: unknown[]): Promise<unknown> =>
+    // Here the texts need not cross a thread: they stay texts.
+    job === "parse"
+      ? JSON.parse(args[0] as string)
+      : ((await loadHere())[job] as (...args: unknown[]) => unknown)(...args);
 
   const giveUp = () => {
     broken = true;
     worker?.terminate();
     worker = undefined;
-    const orphans = [...waiting.values()];
+    for (const { reject } of waiting.values()) reject(new Error("The photo pipeline's worker failed"));
     waiting.clear();
-    for (const { job, resolve, reject } of orphans) runHere(job).then(resolve, reject);
   };
 
   const started = (): Worker | undefined => {
-    if (broken) return undefined;
-    if (worker) return worker;
+    if (broken || worker) return worker;
     try {
       worker = startWorker();
     } catch {
       giveUp();
       return undefined;
     }
-    worker.onmessage = ({ data }: MessageEvent<PipelineAnswer>) => {
+    worker.onmessage = ({ data }: MessageEvent<JobAnswer>) => {
       const job = waiting.get(data.id);
-      if (!job) return;
       waiting.delete(data.id);
-      if ("failure" in data) job.reject(failureOf(data.failure));
-      else job.resolve("message" in data ? data.message : data.fitted);
+      if ("failure" in data) job?.reject(failureOf(data.failure));
+      else job?.resolve(data.value);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -84,22 +67,21 @@ export function photoWorker(startWorker: () => Worker, loadFallback: () => Promi
     return worker;
   };
 
-  const run = (job: Job): Promise<unknown> => {
+  const run = (job: JobName, ...args: unknown[]): Promise<unknown> => {
     const target = started();
-    if (!target) return runHere(job);
+    if (!target) return runHere(job, args);
     return new Promise((resolve, reject) => {
       const id = nextId++;
-      waiting.set(id, { job, resolve, reject });
-      target.postMessage({ ...job, id } as PipelineRequest);
+      waiting.set(id, { resolve, reject });
+      target.postMessage({ id, job, args } satisfies JobRequest);
     });
   };
 
   return {
     warm: () => void started(),
-    parseLongMessage: (text) => run({ job: "parse", text }) as Promise<IncomingMessage>,
-    fitBase64: (data, mimeType, name) =>
-      run({ job: "fitBase64", data, mimeType, name }) as Promise<FittedImage>,
-    fitFile: (blob, name) => run({ job: "fitFile", blob, name }) as Promise<FittedImage>,
+    parseLongMessage: (text) => run("parse", text),
+    fitBase64: (data, mimeType, name) => run("fitBase64", data, mimeType, name) as Promise<FittedImage>,
+    fitFile: (blob, name) => run("fitFile", blob, name) as Promise<FittedImage>,
   };
 }
 
@@ -115,9 +97,9 @@ export function pagePhotoPipeline(scope: typeof globalThis = globalThis): PhotoW
     () => {
       if (typeof scope.OffscreenCanvas !== "function" || typeof scope.Worker !== "function")
         throw new Error("No worker that can draw");
-      return new scope.Worker(script, { type: "module", name: "photo-pipeline" });
+      return new scope.Worker(script, { type: "module" });
     },
-    async () => ((await import(/* @vite-ignore */ script)) as typeof PipelineScript).pipelineHere(),
+    async () => ((await import(/* @vite-ignore */ script)) as { jobs: Jobs }).jobs,
   );
   return pagePipeline;
 }

@@ -1,6 +1,6 @@
 import { type Bridge, MethodChannel } from "./bridge.ts";
 import type { FittedImage } from "./image-fit.ts";
-import { inlinePipeline, type PhotoPipeline } from "./photo-pipeline.ts";
+import type { PhotoPipeline } from "./photo-pipeline.ts";
 import { pagePhotoPipeline } from "./photo-worker.ts";
 import type { PickedFiles } from "./picked-files.ts";
 import { PICKED_IMAGE_LIMITS } from "./picked-image-limits.ts";
@@ -66,8 +66,7 @@ type ChooseFile = (source: PickSource) => Promise<ChosenFile | null>;
 
 export interface PlatformServiceDeps {
   chooseFile?: ChooseFile;
-  /** Fits each picked image on this thread; without it the page's pipeline does, on its worker. */
-  fitImage?: (blob: Blob, name: string) => Promise<FittedImage>;
+  /** What fits each picked image; the page's own runs on its worker. */
   pipeline?: PhotoPipeline & { warm?(): void };
   log?: (line: string) => void;
 }
@@ -219,15 +218,17 @@ export function chooseFileInBrowser(
 export function createPlatformServices(
   bridge: Bridge | null,
   files: PickedFiles,
-  { chooseFile = chooseFileInBrowser, fitImage, pipeline, log = console.log }: PlatformServiceDeps = {},
+  {
+    chooseFile = chooseFileInBrowser,
+    pipeline = pagePhotoPipeline(),
+    log = console.log,
+  }: PlatformServiceDeps = {},
 ): PlatformServices {
-  const photos: PhotoPipeline & { warm?(): void } =
-    pipeline ?? (fitImage ? inlinePipeline(fitImage) : pagePhotoPipeline());
   const put = ({ name, blob }: FittedImage) => files.put(name, blob);
   const keep: Keeper = {
-    base64: async (data, mimeType, name) => put(await photos.fitBase64(data, mimeType, name)),
-    file: async (blob, name) => put(await photos.fitFile(blob, name)),
-    warm: () => photos.warm?.(),
+    base64: async (data, mimeType, name) => put(await pipeline.fitBase64(data, mimeType, name)),
+    file: async (blob, name) => put(await pipeline.fitFile(blob, name)),
+    warm: () => pipeline.warm?.(),
   };
   if (bridge) return hostServices(bridge, keep);
   log("未检测到宿主应用，使用浏览器替代实现");

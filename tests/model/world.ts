@@ -18,6 +18,7 @@ import { showToast } from "../../src/kit/toast.ts";
 import { Bridge, MethodChannel } from "../../src/platform/bridge.ts";
 import type { PhotoRecords } from "../../src/platform/draft-photo-db.ts";
 import type { HostMessageEvent, HostObject } from "../../src/platform/host-object.ts";
+import { inlinePipeline } from "../../src/platform/photo-pipeline.ts";
 import { pickedFiles } from "../../src/platform/picked-files.ts";
 import { createPlatformServices } from "../../src/platform/services.ts";
 import { callNativeMethodOn, FEEDBACK_CHANNEL_NAME } from "../../src/platform/vantre-to-native.ts";
@@ -135,7 +136,9 @@ export class World {
         setupMethodCallHandler: (handler) => channel.setMethodCallHandler(handler),
       },
       createPlatformServices: (b, files) =>
-        createPlatformServices(b, files, { fitImage: async (blob, name) => ({ blob, name }) }),
+        createPlatformServices(b, files, {
+          pipeline: inlinePipeline(async (blob, name) => ({ blob, name })),
+        }),
       uploadImage: () => {
         const answer = new Deferred<UploadResult>();
         this.uploads.push({ answer, resetsWhenStarted: this.state.resetCount });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { Bridge, MissingPluginException, PlatformException } from "../../src/platform/bridge.ts";
 import type { FittedImage } from "../../src/platform/image-fit.ts";
+import { inlinePipeline } from "../../src/platform/photo-pipeline.ts";
 import { PickedFiles } from "../../src/platform/picked-files.ts";
 import {
   type ChosenFile,
@@ -31,7 +32,10 @@ function withHost(respond: Responder, fitImage = recordingFitter().fitImage) {
   const host = new FakeHost(respond);
   const files = new PickedFiles(() => "blob:test");
   const log = vi.fn();
-  const services = createPlatformServices(new Bridge(host, log), files, { fitImage, log });
+  const services = createPlatformServices(new Bridge(host, log), files, {
+    pipeline: inlinePipeline(fitImage),
+    log,
+  });
   return { host, files, log, services };
 }
 
@@ -206,7 +210,11 @@ describe("platform services without a host", () => {
     const files = new PickedFiles(() => "blob:test");
     const log = vi.fn();
     const fitter = recordingFitter((name) => `fitted-${name}`);
-    const services = createPlatformServices(null, files, { chooseFile, fitImage: fitter.fitImage, log });
+    const services = createPlatformServices(null, files, {
+      chooseFile,
+      pipeline: inlinePipeline(fitter.fitImage),
+      log,
+    });
     return { services, files, log, fitter };
   }
 

@@ -1,0 +1,169 @@
+import type { Browser, Page } from "@playwright/test";
+import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
+import { type Box, engineJpeg } from "../tools/large-pictures.ts";
+import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
+import { longestMainThreadTask, tapButton, twoFrames } from "./main-thread-tasks.ts";
+import { type BenchRow, byMedians } from "./report.ts";
+import { interleaved } from "./stats.ts";
+
+/** A frame at 60 Hz: no task of the viewer's may take longer. */
+export const FRAME_MS = 16.7;
+/** The host's answer to the tile drawn: decoding, turning, filtering and scaling are off the main thread. */
+export const PICK_TASK_LIMIT_MS = 50;
+export const TASK_RUNS = 5;
+
+/**
+ * A JPEG of a photo's size and kind made by the engine's encoder, as base64, for the host to answer
+ * with: boxes of many colours at places a fixed seed picks, so it does not compress to nothing.
+ */
+async function photoBase64(browser: Browser, width: number, height: number): Promise<string> {
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const boxes: Box[] = Array.from({ length: 800 }, () => [
+    `hsl(${Math.round(next() * 360)}, 60%, 50%)`,
+    next(),
+    next(),
+    next() * 0.08,
+    next() * 0.05,
+  ]);
+  return (await engineJpeg(browser, width, height, boxes)).toString("base64");
+}
+
+/** The built page at CPU 4×, open and ready, with a host that holds the picker's answer until told. */
+async function openSlowedPage(browser: Browser, pageUrl: string) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const host = await installScriptedHost(page, { "imagePicker.pickImage": { hold: true } });
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => document.querySelector("button[aria-label='添加图片']") !== null);
+  await slowDownCpu(await cdpSession(page));
+  return { context, page, host };
+}
+
+const thumbnailDrawn = async (page: Page) => {
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>(".gallery-thumb__image");
+    return image?.complete === true && image.naturalWidth > 0;
+  });
+  await twoFrames(page);
+};
+
+async function attach(page: Page, host: ScriptedHost, data: string) {
+  await tapButton(page, "添加图片");
+  await tapButton(page, "拍照");
+  await host.waitForCall("imagePicker.pickImage");
+  return () =>
+    host.release("imagePicker.pickImage", { result: { name: "IMG.jpg", mimeType: "image/jpeg", data } });
+}
+
+/** Row 7: the longest main-thread task from the host's answer to the tile drawn, a 4000 × 3000 photo against a 640 × 480 one. */
+export async function measurePickTaskRow(
+  browser: Browser,
+  pageUrl: string,
+  runs = TASK_RUNS,
+): Promise<BenchRow> {
+  const [large, small] = [await photoBase64(browser, 4000, 3000), await photoBase64(browser, 640, 480)];
+  const pickOnce = (data: string) => async () => {
+    const { context, page, host } = await openSlowedPage(browser, pageUrl);
+    try {
+      const answer = await attach(page, host, data);
+      return await within(
+        60_000,
+        "the photo's tile was not drawn",
+        longestMainThreadTask(browser, page, async () => {
+          await answer();
+          await thumbnailDrawn(page);
+        }),
+      );
+    } finally {
+      await context.close();
+    }
+  };
+  const samples = await interleaved(runs, pickOnce(large), pickOnce(small));
+  return {
+    id: "7",
+    what: `longest main-thread task, a 4000 × 3000 photo attached, CPU ${CPU_SLOWDOWN}×`,
+    unit: "ms",
+    ...byMedians(samples),
+    baselineLabel: "a 640 × 480 photo",
+    goal: { kind: "atMost", limit: PICK_TASK_LIMIT_MS },
+    details: { runs, samplesMs: samples, photoBase64Length: large.length },
+    notes: [
+      `${runs} picks each, alternating, a fresh page each; traced from the host's answer to the tile drawn`,
+    ],
+  };
+}
+
+/** Row 8: the longest main-thread task while the viewer opens and closes, against the action sheet's. */
+export async function measureViewerTaskRow(
+  browser: Browser,
+  pageUrl: string,
+  runs = TASK_RUNS,
+): Promise<BenchRow> {
+  const small = await photoBase64(browser, 640, 480);
+  const withPhoto = async () => {
+    const opened = await openSlowedPage(browser, pageUrl);
+    await (await attach(opened.page, opened.host, small))();
+    await thumbnailDrawn(opened.page);
+    return opened;
+  };
+  const closeByBack = async (page: Page, gone: () => boolean) => {
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(gone);
+    await twoFrames(page);
+  };
+  const viewer = async () => {
+    const { context, page } = await withPhoto();
+    try {
+      return await longestMainThreadTask(browser, page, async () => {
+        await tapButton(page, "查看图片");
+        await page.waitForFunction(() => document.querySelector(".photo-viewer img")?.getAttribute("src"));
+        await twoFrames(page);
+        await closeByBack(page, () => document.querySelector(".photo-viewer") === null);
+      });
+    } finally {
+      await context.close();
+    }
+  };
+  const sheetEntry = () =>
+    [...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "拍照");
+  const sheet = async () => {
+    const { context, page } = await openSlowedPage(browser, pageUrl);
+    try {
+      // The sheet's code arrives after the first paint; its first opening is not what is compared.
+      await tapButton(page, "添加图片");
+      await page.waitForFunction(sheetEntry);
+      await closeByBack(
+        page,
+        () => ![...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "拍照"),
+      );
+      return await longestMainThreadTask(browser, page, async () => {
+        await tapButton(page, "添加图片");
+        await page.waitForFunction(sheetEntry);
+        await twoFrames(page);
+        await closeByBack(
+          page,
+          () => ![...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "拍照"),
+        );
+      });
+    } finally {
+      await context.close();
+    }
+  };
+  const samples = await interleaved(runs, viewer, sheet);
+  return {
+    id: "8",
+    what: `longest main-thread task, the viewer opened and closed, CPU ${CPU_SLOWDOWN}×`,
+    unit: "ms",
+    ...byMedians(samples),
+    baselineLabel: "the action sheet opened and closed",
+    goal: { kind: "atMost", limit: FRAME_MS },
+    details: { runs, samplesMs: samples },
+    notes: [
+      `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then`,
+    ],
+  };
+}
