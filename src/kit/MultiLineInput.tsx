@@ -111,8 +111,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
       this._composing = false;
     }
     if (element.value !== shown) element.value = shown;
-    // The field grows with its text between the two heights, then scrolls inside: the stylesheet sizes
-    // it by an unseen copy of the text, so nothing here reads layout.
+    // The field grows with its text between the two heights, then scrolls inside. The stylesheet sizes
+    // it: by field-sizing, or where the engine lacks that, by an unseen copy of the text kept here, so
+    // nothing here reads layout.
     (element.parentNode as HTMLElement).dataset.text = shown;
   }
 
