@@ -41,14 +41,16 @@ function launchOptions(folder: string): FloorChromium {
   };
 }
 
-function isExecutable(path: string): boolean {
+function canAccess(path: string, mode: number): boolean {
   try {
-    accessSync(path, constants.X_OK);
+    accessSync(path, mode);
     return true;
   } catch {
     return false;
   }
 }
+
+const isExecutable = (path: string) => canAccess(path, constants.X_OK);
 
 /** How to launch the engine from where it is unpacked, whether or not it is there yet. */
 export function floorChromiumLaunch(): FloorChromium {
@@ -78,7 +80,7 @@ function untar(archive: string, into: string): void {
 export async function ensureFloorChromium(): Promise<FloorChromium> {
   const installed = installedFloorChromium();
   if (installed) return installed;
-  if (!safeExists(join(packed, "chromium.br"))) {
+  if (!canAccess(join(packed, "chromium.br"), constants.R_OK)) {
     throw new Error("chrome-aws-lambda is not installed: run npm ci.");
   }
   const staging = `${floorChromiumFolder}.partial`;
@@ -95,15 +97,6 @@ export async function ensureFloorChromium(): Promise<FloorChromium> {
   rmSync(floorChromiumFolder, { recursive: true, force: true });
   renameSync(staging, floorChromiumFolder);
   return floorChromiumLaunch();
-}
-
-function safeExists(path: string): boolean {
-  try {
-    accessSync(path, constants.R_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -12,7 +12,7 @@ import { afterFrame } from "../kit/after-frame.ts";
 import { dismissLoadingDialog, showConfirmDialog, showLoadingDialog } from "../kit/dialogs.tsx";
 import { limitBeforeLanding } from "../kit/limit-before-landing.ts";
 import { Overlay } from "../kit/Overlay.tsx";
-import { startPageAids } from "../kit/page-aids-start.ts";
+import { startPageAids } from "../kit/page-aids.ts";
 import { PauseAnnouncer } from "../kit/pause-announcer.ts";
 import { globalTimers } from "../kit/timers.ts";
 import { getDefaultBridge } from "../platform/bridge.ts";
