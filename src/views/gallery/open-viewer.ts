@@ -8,7 +8,6 @@ import type { ComponentType } from "preact";
 import { jsx as h } from "preact/jsx-runtime";
 import { afterFrame } from "../../kit/after-frame.ts";
 import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
-import { whenIdle } from "../../kit/when-idle.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
@@ -45,6 +44,9 @@ export const HERO_TRANSITION_NAME = "photo-viewer-hero";
 /** How long the opening transition waits for the photo to be drawn; a local photo takes far less. */
 const HERO_WAIT_MS = 300;
 
+/** The longest a busy page puts off readying the viewer. */
+const PREFETCH_WAIT_MS = 1000;
+
 /** How long a hidden page, which draws no frames, holds the viewer back. */
 const FRAME_FALLBACK_MS = 50;
 
@@ -72,10 +74,14 @@ const reducedMotionQuery = () => {
  * code's fetch, compile and first run then take no part of the tap that opens it.
  */
 export function prefetchViewer(): void {
-  whenIdle(() => {
-    reducedMotionQuery();
-    loadViewer().catch(() => {});
-  });
+  // Every WebView the page runs in has idle callbacks (Chromium 47 on).
+  requestIdleCallback(
+    () => {
+      reducedMotionQuery();
+      loadViewer().catch(() => {});
+    },
+    { timeout: PREFETCH_WAIT_MS },
+  );
 }
 
 export function browserViewerPlatform(): ViewerPlatform {
