@@ -11,14 +11,16 @@ import { holdScripts, LATER_CODE, openForm } from "./support/page.ts";
 
 const QUESTION = "退出后反馈内容将被清空，是否确定退出？";
 
-async function withPhoto(page: Page) {
+/** A photo on the strip with the viewer's code held: the page asks for it once the photo is there. */
+async function withPhotoAndViewerHeld(page: Page) {
   const host = await installScriptedHost(page, {
     "imagePicker.pickImage": pickerAnswer("IMG_0001.png", 640, 480),
   });
   await openForm(page);
-  const f = form(page);
+  const release = await holdScripts(page, /GalleryPhotoViewWrapper/);
+  const chunk = page.waitForResponse((response) => /GalleryPhotoViewWrapper/.test(response.url()));
   await attachPhoto(page);
-  return { host, f };
+  return { host, f: form(page), release, chunk };
 }
 
 /** The page's messages from its reply to host call `reply` back: a request sent before it comes first. */
@@ -38,9 +40,7 @@ const viewer = (page: Page) => page.locator('.kit-route[data-route-kind="page"]'
 
 test.describe("while the viewer's code is still on its way", () => {
   test("finish resets the form, closes the host screen, and no viewer opens afterwards", async ({ page }) => {
-    const { host, f } = await withPhoto(page);
-    const release = await holdScripts(page, /GalleryPhotoViewWrapper/);
-    const chunk = page.waitForResponse((response) => /GalleryPhotoViewWrapper/.test(response.url()));
+    const { host, f, release, chunk } = await withPhotoAndViewerHeld(page);
     await f.photo.click();
     const reply = await host.callPage("finish");
     expect(reply).toEqual({ type: "reply", id: reply.id, result: null });
@@ -56,8 +56,7 @@ test.describe("while the viewer's code is still on its way", () => {
   });
 
   test("onBackPressed asks above the viewer, and 取消 leaves the viewer open", async ({ page }) => {
-    const { host, f } = await withPhoto(page);
-    const release = await holdScripts(page, /GalleryPhotoViewWrapper/);
+    const { host, f, release } = await withPhotoAndViewerHeld(page);
     await f.photo.click();
     await host.callPage("onBackPressed");
     const question = f.dialog(QUESTION);
@@ -78,9 +77,7 @@ test.describe("while the viewer's code is still on its way", () => {
   });
 
   test("the system back closes the viewer before it has appeared", async ({ page }) => {
-    const { host, f } = await withPhoto(page);
-    const release = await holdScripts(page, /GalleryPhotoViewWrapper/);
-    const chunk = page.waitForResponse((response) => /GalleryPhotoViewWrapper/.test(response.url()));
+    const { host, f, release, chunk } = await withPhotoAndViewerHeld(page);
     await f.photo.click();
     // The Android host goes back in the WebView while it has history, as it does with a route open.
     await expect.poll(() => page.evaluate(() => history.state?.kitRouteDepth ?? 0)).toBe(1);

@@ -37,7 +37,11 @@ class RouteLayer extends Component<RouteLayerProps> {
 
   override componentDidMount(): void {
     const surface = surfaceOf(this._layer.current as HTMLDivElement);
-    this.props.returns.save(this.props.layer.record.id, currentFocus(surface.ownerDocument));
+    const focus = currentFocus(surface.ownerDocument);
+    this.props.returns.save(this.props.layer.record.id, focus);
+    // An empty place over a page where nothing has the focus has none to take away: its content takes
+    // it when it arrives. A focus moved here would lay out the page, just made inert, in the tap's task.
+    if (this.props.layer.record.pending && !focus) return;
     focusInto(surface);
   }
 

@@ -116,6 +116,7 @@ export class World {
     const viewerPlatform: ViewerPlatform = {
       startViewTransition: viewTransitions ? (update) => this.#viewTransition(update) : undefined,
       wait: async () => {},
+      nextFrame: async () => {},
     };
     const loadViewer: LoadViewer = () => {
       const load = new Deferred<Awaited<ReturnType<LoadViewer>>>();

@@ -33,11 +33,22 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
   private readonly _scroller = createRef<HTMLElement>();
   private readonly _pager = new ScrollPager(() => this._scroller.current);
 
+  private _stopFirstScroll = () => {};
+
   // The viewer opens at its first page once; later renders keep the page the user is on, which is not
-  // reported anywhere.
+  // reported anywhere. The page's width is read where the browser has just laid the strip out, before
+  // that frame is drawn: a read here would lay out the new viewer and the page under it in this task.
   override componentDidMount(): void {
     const scroller = this._scroller.current;
-    if (scroller) scroller.scrollLeft = firstPageOf(this.props) * scroller.clientWidth;
+    const firstPage = firstPageOf(this.props);
+    if (!scroller || firstPage === 0) return;
+    this._stopFirstScroll = onFirstSize(scroller, ({ width }) => {
+      scroller.scrollLeft = firstPage * width;
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this._stopFirstScroll();
   }
 
   override render(props: GalleryPhotoViewWrapperProps) {
@@ -65,6 +76,21 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
       </main>
     );
   }
+}
+
+const sizeOf = ({ width, height }: DOMRectReadOnly) => ({ width, height });
+
+/** Calls `use` once with `element`'s content size, when the browser has laid it out; returns the cancel. */
+function onFirstSize(
+  element: HTMLElement,
+  use: (size: { width: number; height: number }) => void,
+): () => void {
+  const observer = new ResizeObserver(([entry]) => {
+    observer.disconnect();
+    if (entry) use(sizeOf(entry.contentRect));
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 type PhotoStatus = "loading" | "loaded" | "failed";
@@ -97,9 +123,10 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
     });
     this._zoom = zoom;
     const unbind = bindPhotoGestures(page, zoom, this.props.pager);
-    const measure = () => zoom.setView({ width: page.clientWidth, height: page.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The first size comes with the frame that lays the page out, as every later one does.
+    const observer = new ResizeObserver((entries) => {
+      for (const { contentRect } of entries) zoom.setView(sizeOf(contentRect));
+    });
     observer.observe(page);
     this._stop = () => {
       observer.disconnect();

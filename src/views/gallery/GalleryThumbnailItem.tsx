@@ -3,6 +3,7 @@ import { keepFocusOnPress } from "../../kit/focus.ts";
 import { GALLERY_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import type { ImageSource } from "./image-source.ts";
+import { prefetchViewer } from "./open-viewer.ts";
 import "./gallery.css";
 import "./gallery-thumbnail.css";
 
@@ -38,7 +39,14 @@ export function GalleryThumbnailItem({
         onMouseDown={keepFocusOnPress}
         onClick={onTap}
       >
-        <img class="gallery-thumb__image" src={imageSource(galleryItem)} alt="" draggable={false} />
+        {/* A photo on the strip is one a tap may open next. */}
+        <img
+          class="gallery-thumb__image"
+          src={imageSource(galleryItem)}
+          alt=""
+          draggable={false}
+          onLoad={prefetchViewer}
+        />
       </button>
       <button
         type="button"

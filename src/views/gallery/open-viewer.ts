@@ -6,6 +6,7 @@
 import type { ComponentType } from "preact";
 // JSX's own factory: the page needs no other, so `h` stays out of the first paint.
 import { jsx as h } from "preact/jsx-runtime";
+import { afterFrame } from "../../kit/after-frame.ts";
 import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
@@ -27,6 +28,8 @@ export interface ViewerPlatform {
   /** Absent where the WebView has no view transitions, or the user asked for reduced motion. */
   startViewTransition: ((update: () => Promise<void> | void) => ViewTransitionLike) | undefined;
   wait(ms: number): Promise<void>;
+  /** Settles once the page as it is now has been drawn, or after a while where no frame comes. */
+  nextFrame(): Promise<void>;
 }
 
 type Box = Pick<DOMRect, "left" | "top" | "width" | "height">;
@@ -41,17 +44,56 @@ export const HERO_TRANSITION_NAME = "photo-viewer-hero";
 /** How long the opening transition waits for the photo to be drawn; a local photo takes far less. */
 const HERO_WAIT_MS = 300;
 
-const loadViewer: LoadViewer = () => import("./GalleryPhotoViewWrapper.tsx");
+/** The longest a busy page puts off readying the viewer. */
+const PREFETCH_WAIT_MS = 1000;
+
+/** How long a hidden page, which draws no frames, holds the viewer back. */
+const FRAME_FALLBACK_MS = 50;
+
+let viewerCode: ReturnType<LoadViewer> | undefined;
+
+/** Fetched and run once; a fetch that failed is tried again by the next opening. */
+const loadViewer: LoadViewer = () => {
+  viewerCode ??= import("./GalleryPhotoViewWrapper.tsx").catch((error: unknown) => {
+    viewerCode = undefined;
+    throw error;
+  });
+  return viewerCode;
+};
+
+let motionQuery: MediaQueryList | undefined;
+
+// Making the query evaluates the page's media state; reading it later does not.
+const reducedMotionQuery = () => {
+  motionQuery ??= window.matchMedia("(prefers-reduced-motion: reduce)");
+  return motionQuery;
+};
+
+/**
+ * Readies the viewer while the page has nothing else to do, once a photo is there to be opened: its
+ * code's fetch, compile and first run then take no part of the tap that opens it.
+ */
+export function prefetchViewer(): void {
+  // Every WebView the page runs in has idle callbacks (Chromium 47 on).
+  requestIdleCallback(
+    () => {
+      reducedMotionQuery();
+      loadViewer().catch(() => {});
+    },
+    { timeout: PREFETCH_WAIT_MS },
+  );
+}
 
 export function browserViewerPlatform(): ViewerPlatform {
   const doc = document;
-  const reducedMotion = window.matchMedia("(prefers-reduced-motion: reduce)").matches;
+  const reducedMotion = reducedMotionQuery().matches;
   return {
     startViewTransition:
       typeof doc.startViewTransition === "function" && !reducedMotion
         ? (update) => doc.startViewTransition(update)
         : undefined,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    nextFrame: () => new Promise((done) => afterFrame(done, undefined, FRAME_FALLBACK_MS)),
   };
 }
 
@@ -59,6 +101,18 @@ function setHeroName(element: HTMLElement | null, on: boolean): void {
   if (!element) return;
   if (on) element.style.setProperty("view-transition-name", HERO_TRANSITION_NAME);
   else element.style.removeProperty("view-transition-name");
+}
+
+/**
+ * Hands `element`'s box to `use` from the browser's next intersection check, which reads the layout
+ * of a frame already drawn: the caller's task lays nothing out.
+ */
+function firstBoxOf(element: HTMLElement, use: (box: Box) => void): void {
+  const observer = new IntersectionObserver(([entry]) => {
+    observer.disconnect();
+    if (entry) use(entry.boundingClientRect);
+  });
+  observer.observe(element);
 }
 
 /**
@@ -97,13 +151,21 @@ export async function openPhotoViewer(
           resolveImage,
           onInitialPhotoSettled: (image) => {
             photo = image;
-            if (image) firstBox = image.getBoundingClientRect();
+            if (image)
+              firstBoxOf(image, (box) => {
+                firstBox = box;
+              });
             photoSettled(image);
           },
         }),
     });
 
-  if (!startTransition || !fromTile || !place.isOpen) return push();
+  if (!startTransition || !fromTile || !place.isOpen) {
+    // The tap's own work (the place taken, the form made inert) gets its frame before the viewer is
+    // built, so the two are not one long task when the viewer's code is already there.
+    await platform.nextFrame();
+    return push();
+  }
 
   let route: RouteHandle<void> | undefined;
   let hero: HTMLImageElement | null = null;
