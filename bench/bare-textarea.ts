@@ -31,8 +31,9 @@ export const BARE_TEXTAREA_PAGE = `<!doctype html>
 
 /**
  * The keystroke baseline: the static page of the module's form (its markup, no script) with a few lines
- * of plain DOM code keeping its counter, the way the module's field does and no more, and the
- * stylesheets the module's page has by the time it is typed into (the later chunk's among them). The
+ * of plain DOM code keeping its counter and the copy of its text that the stylesheet sizes it by, the
+ * way the module's field does and no more, and the stylesheets the module's page has by the time it is
+ * typed into (the later chunk's among them). The
  * browser's own editing, style and layout of the field as the form styles it then cost the same on both
  * pages, and what differs is the module's script.
  */
@@ -48,6 +49,8 @@ export function formWithPlainCounter(staticFormHtml: string, stylesheets: readon
     const length = [...field.value].length;
     count.firstChild.data = String(length);
     count.toggleAttribute("data-empty", length === 0);
+    // The copy of the text the stylesheet sizes the field by, where the engine has no field-sizing.
+    field.parentNode.dataset.text = field.value;
   });
 </script>
 `;

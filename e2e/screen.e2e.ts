@@ -263,6 +263,28 @@ test.describe("filling the form", () => {
     expect(await field.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
   });
 
+  // Below the highest the field is exactly as high as its text: any line it breaks differently from the
+  // copy that sizes it would either scroll inside or leave a gap under the text.
+  for (const { name, text } of [
+    { name: "wrapped Chinese", text: "问".repeat(110) },
+    { name: "wrapped words", text: "feedback about the course ".repeat(9) },
+    { name: "an unbroken run", text: "x".repeat(200) },
+    { name: "a last empty line", text: "第一行\n第二行\n第三行\n第四行\n第五行\n" },
+    { name: "runs of spaces", text: `a${" ".repeat(60)}b\n  c\n\n\nd` },
+  ]) {
+    test(`the description fits ${name} with nothing to scroll`, async ({ page }) => {
+      const field = form(page).description;
+      await field.fill(text);
+      const fit = await field.evaluate((element) => {
+        element.scrollTop = 0;
+        return { scrollHeight: element.scrollHeight, clientHeight: element.clientHeight };
+      });
+      expect(fit.clientHeight, JSON.stringify(fit)).toBeGreaterThan(100);
+      expect(fit.clientHeight, JSON.stringify(fit)).toBeLessThan(200);
+      expect(fit.scrollHeight, JSON.stringify(fit)).toBe(fit.clientHeight);
+    });
+  }
+
   test("the phone field takes any characters", async ({ page }) => {
     await form(page).phone.fill("+86 (138) abc-😀");
     await expect(form(page).phone).toHaveValue("+86 (138) abc-😀");

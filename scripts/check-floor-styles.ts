@@ -200,12 +200,15 @@ export const STYLE_FALLBACKS: Readonly<Record<string, StyleFallback>> = {
     },
   },
   "property field-sizing": {
-    says: "a script names field-sizing (MultiLineInput checks CSS.supports) and sizes the field itself without it",
+    says: "the sheet sizes the field without it under @supports not (field-sizing: …), or a script names field-sizing and sizes it itself",
     check({ root, scripts }) {
-      const detected = /["'`]field-sizing["'`]/.test(scripts);
+      let detected = /["'`]field-sizing["'`]/.test(scripts);
+      root.walkAtRules("supports", (rule) => {
+        if (/^not\(field-sizing:/.test(compact(rule.params))) detected = true;
+      });
       const problems: string[] = [];
       root.walkDecls("field-sizing", () => {
-        if (!detected) problems.push("field-sizing is set, and no script checks for it");
+        if (!detected) problems.push("field-sizing is set, and no fallback sizes the field without it");
       });
       return problems.slice(0, 1);
     },

@@ -6,8 +6,6 @@ import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
 
-const SIZES_ITSELF = typeof CSS !== "undefined" && CSS.supports("field-sizing", "content");
-
 /** The count as the counter shows it: "12/300". */
 const countText = (count: number, maxLength: number) => `${count}/${maxLength}`;
 
@@ -113,12 +111,10 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
       this._composing = false;
     }
     if (element.value !== shown) element.value = shown;
-    // Grow with the text between the two heights, then scroll inside. Where CSS can size the field to
-    // its content, it does, and no keystroke pays for a forced layout here.
-    if (SIZES_ITSELF) return;
-    const { minHeight, maxHeight } = this.props;
-    element.style.height = "auto";
-    element.style.height = `${Math.min(Math.max(element.scrollHeight, minHeight), maxHeight)}px`;
+    // The field grows with its text between the two heights, then scrolls inside. The stylesheet sizes
+    // it: by field-sizing, or where the engine lacks that, by an unseen copy of the text kept here, so
+    // nothing here reads layout.
+    (element.parentNode as HTMLElement).dataset.text = shown;
   }
 
   /**

@@ -292,6 +292,18 @@ describe("the floor's styles", () => {
       expected: ["property field-sizing"],
     },
     {
+      name: "field-sizing with the sheet's own fallback for engines without it",
+      css: "textarea { field-sizing: content; } @supports not (field-sizing: content) { div::before { content: attr(data-text); } }",
+      scripts: "const x = 1;",
+      expected: [],
+    },
+    {
+      name: "field-sizing beside a fallback for engines that have it",
+      css: "textarea { field-sizing: content; } @supports (field-sizing: content) { div { color: red; } }",
+      scripts: "const x = 1;",
+      expected: ["property field-sizing"],
+    },
+    {
       name: "view-transition pseudo-elements where a script detects the API",
       css: "::view-transition-old(hero) { object-fit: cover; }",
       scripts: VIEW_TRANSITION_CHECK,
