@@ -11,7 +11,7 @@
  * - A tap waits for the later code a bounded time (`TAP_WAIT_MS`): code that fails or does not come
  *   gives the tap up with a toast and leaves the form as it was.
  */
-import { DraftKeeper } from "../feedback/draft-keeper.ts";
+import { DraftKeeper, type DraftKeeperDeps } from "../feedback/draft-keeper.ts";
 import type { Features, FirstPaint, PageEnvironment } from "../feedback/index.ts";
 import { _FeedbackPageState } from "../feedback/state.ts";
 import { CODE_LOAD_FAILED } from "../feedback/texts.ts";
@@ -19,10 +19,10 @@ import { Arrival } from "../kit/arrival.ts";
 import { failureText } from "../kit/failure-text.ts";
 import { unfocus } from "../kit/focus.ts";
 import { type PendingRoute, type RouteNavigator, rootNavigator } from "../kit/navigator.ts";
-import { globalTimers, type Timers, withinTime } from "../kit/timers.ts";
+import { globalTimers, withinTime } from "../kit/timers.ts";
 import { showToast } from "../kit/toast.ts";
 import { whenIdle } from "../kit/when-idle.ts";
-import { type DraftTexts, onPageHidden, webStorageDraftTexts } from "../platform/draft-storage.ts";
+import { onPageHidden, webStorageDraftTexts } from "../platform/draft-storage.ts";
 import { TAP_WAIT_MS } from "./tap-wait.ts";
 
 /** The later code's entry, as the page loads it. */
@@ -33,11 +33,10 @@ export interface OpenedPage {
   features: Arrival<Features>;
 }
 
-export interface PageWorld extends Timers {
+/** What the page is opened with: the draft keeper's storage and clock, the later code, the toast, the console. */
+export interface PageWorld extends DraftKeeperDeps {
   loadLaterCode: () => Promise<LaterCode>;
   whenIdle: (callback: () => void) => void;
-  draftTexts: DraftTexts;
-  onPageHidden: (listener: () => void) => void;
   showToast: (text: string) => void;
   log: (line: string) => void;
 }
@@ -45,7 +44,7 @@ export interface PageWorld extends Timers {
 const browserWorld: PageWorld = {
   loadLaterCode: () => import("./features.ts"),
   whenIdle,
-  draftTexts: webStorageDraftTexts(),
+  texts: webStorageDraftTexts(),
   onPageHidden,
   showToast,
   log: (line) => console.log(line),
@@ -99,12 +98,7 @@ export function openPage(
   };
   const state = new _FeedbackPageState(env, forTaps);
   const firstPaint: FirstPaint = { form: state, env, navigator };
-  const draft = new DraftKeeper(state, {
-    texts: world.draftTexts,
-    onPageHidden: world.onPageHidden,
-    setTimeout: world.setTimeout,
-    clearTimeout: world.clearTimeout,
-  });
+  const draft = new DraftKeeper(state, world);
   draft.open();
   features.subscribe((loaded) => draft.keepPhotosWith(loaded.draftPhotos));
   // The host can call the page only after its "ready", which the later code sends once its handler is

@@ -10,22 +10,13 @@ export const globalTimers: Timers = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
 };
 
-/** Rejects when `work` has not settled within `milliseconds`; `work` itself goes on, and whoever else waits for it still gets it. */
+/**
+ * Rejects when `work` has not settled within `milliseconds`; `work` itself goes on, and whoever else
+ * waits for it still gets it. The timer is left to run out: it settles nothing that has settled.
+ */
 export function withinTime<T>(work: Promise<T>, milliseconds: number, timers: Timers): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = timers.setTimeout(
-      () => reject(new Error(`no answer within ${milliseconds} ms`)),
-      milliseconds,
-    );
-    work.then(
-      (value) => {
-        timers.clearTimeout(timer);
-        resolve(value);
-      },
-      (failure: unknown) => {
-        timers.clearTimeout(timer);
-        reject(failure);
-      },
-    );
+  const late = new Promise<never>((_, reject) => {
+    timers.setTimeout(() => reject(new Error(`no answer within ${milliseconds} ms`)), milliseconds);
   });
+  return Promise.race([work, late]);
 }

@@ -158,7 +158,7 @@ export class World {
     const opened = openPage(this.navigator, {
       loadLaterCode: () => this.#laterCodeLoad.promise,
       whenIdle: (callback) => this.idles.push(callback),
-      draftTexts: { read: () => null, store: () => {} },
+      texts: { read: () => null, store: () => {} },
       onPageHidden: () => {},
       showToast,
       log: () => {},
