@@ -10,7 +10,6 @@ import type * as ServicesModule from "../src/platform/services.ts";
 import type * as ServiceModule from "../src/upload/DioImageUploadService.ts";
 import type * as FileHandleModule from "../src/upload/file-handle.ts";
 import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
-import { brokenOnFloorEngine } from "./support/one-engine.ts";
 import { startUploadServer, type UploadServer } from "./support/upload-server.ts";
 
 let pageServer: BundledPage;
@@ -78,9 +77,6 @@ for (const { name, width, height, shown } of [
   { name: "a photo too large, re-encoded", width: 2400, height: 1200, shown: { width: 540, height: 1080 } },
 ]) {
   test(`${name}, reaches the endpoint without its location and upright`, async ({ page }) => {
-    brokenOnFloorEngine(
-      "Chromium 83's createImageBitmap ignores the EXIF orientation: the photo comes sideways",
-    );
     await page.goto(pageServer.pageUrl);
     const exif = [...cameraExif()];
 
@@ -129,12 +125,16 @@ for (const { name, width, height, shown } of [
     expect(received.includes(Buffer.from([0x25, 0x88]))).toBe(false);
     expect(received.includes(Buffer.from([0x88, 0x25]))).toBe(false);
 
-    // Upright as the browser shows it: turned, with the red half on top.
+    // Upright as the browser shows it, in an <img> (which follows the EXIF orientation on every engine,
+    // where Chromium 83's createImageBitmap does not): turned, with the red half on top.
     const look = await page.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }));
+      const image = new Image();
+      image.src = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: "image/jpeg" }));
+      await image.decode();
+      const bitmap = { width: image.naturalWidth, height: image.naturalHeight };
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
-      context.drawImage(bitmap, 0, 0);
+      context.drawImage(image, 0, 0);
       const pixel = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
       return {
         width: bitmap.width,
