@@ -9,9 +9,12 @@ export const INPUT_MODALITY_ATTRIBUTE = "data-kit-input";
 
 export function watchInputModality(doc: Document): () => void {
   const root = doc.documentElement;
+  // Kept here as well as on the root, so a keystroke reads no attribute: only a change writes one.
+  let marked = root.getAttribute(INPUT_MODALITY_ATTRIBUTE);
   const mark = (kind: "keyboard" | "pointer") => {
-    if (root.getAttribute(INPUT_MODALITY_ATTRIBUTE) !== kind)
-      root.setAttribute(INPUT_MODALITY_ATTRIBUTE, kind);
+    if (marked === kind) return;
+    marked = kind;
+    root.setAttribute(INPUT_MODALITY_ATTRIBUTE, kind);
   };
   // A shortcut with a modifier moves no focus a person follows with their eyes.
   const onKey = (event: KeyboardEvent) => {
@@ -19,7 +22,7 @@ export function watchInputModality(doc: Document): () => void {
   };
   const onPointer = () => mark("pointer");
   // Until a key is pressed, the page is held by a finger.
-  if (!root.hasAttribute(INPUT_MODALITY_ATTRIBUTE)) onPointer();
+  if (marked === null) onPointer();
   // Capturing: a control that stops its events still tells the document how it was reached.
   doc.addEventListener("keydown", onKey, true);
   doc.addEventListener("pointerdown", onPointer, true);
