@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import browserslist from "browserslist";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { themeColorsModule } from "./src/theme-sheet.ts";
+import { floorBuildOptions } from "./tools/floor-build.ts";
 
 export interface ModuleBuildOptions {
   /** Upload origin compiled into the page; empty means "the page's own origin" (simulator only). */
@@ -115,7 +116,6 @@ export function firstChunkCompileHintPlugin(): Plugin {
 }
 
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
-  const floor = `chrome${floorChromium()}`;
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
     base: "./",
@@ -123,9 +123,9 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     build: {
       outDir,
       emptyOutDir: true,
-      // Syntax the floor lacks is lowered; built-ins it lacks are detected in the code, and npm test checks both.
-      target: floor,
-      cssTarget: floor,
+      // Syntax and styles the floor lacks are lowered; built-ins it lacks are detected in the code, and
+      // npm test checks both. The pages the tests build take the same settings.
+      ...floorBuildOptions(floorChromium()),
       // Inline images would need a wider img-src nowhere; data: is allowed, but separate files cache better.
       assetsInlineLimit: 0,
       // Every chunk's scripts import only chunks already running, so there is nothing to preload.

@@ -25,15 +25,18 @@ export async function firstPaintFiles(outDir: string): Promise<string[]> {
   return [...new Set(refs)].map((ref) => join(outDir, ref));
 }
 
+async function codeFiles(outDir: string): Promise<string[]> {
+  const entries = await readdir(outDir, { recursive: true });
+  return entries.filter((name) => CODE.test(name)).map((name) => join(outDir, name));
+}
+
 /** The JS and CSS the page's own thread loads, first paint and later chunks; workers' scripts apart. */
 export async function allCodeFiles(outDir: string): Promise<string[]> {
-  const entries = await readdir(outDir, { recursive: true });
-  return entries.filter((name) => CODE.test(name) && !WORKER.test(name)).map((name) => join(outDir, name));
+  return (await codeFiles(outDir)).filter((file) => !WORKER.test(file));
 }
 
 export async function workerFiles(outDir: string): Promise<string[]> {
-  const entries = await readdir(outDir, { recursive: true });
-  return entries.filter((name) => WORKER.test(name)).map((name) => join(outDir, name));
+  return (await codeFiles(outDir)).filter((file) => WORKER.test(file));
 }
 
 export async function measureSizes(outDir: string) {

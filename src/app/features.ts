@@ -3,7 +3,6 @@
  * page's `Features` when this chunk arrives. The photo viewer itself, with its gestures, loads when a
  * photo is first opened.
  */
-
 import { DraftPhotoKeeper } from "../feedback/draft-photo-keeper.ts";
 import { DraftPhotos } from "../feedback/draft-photos.ts";
 import { formFeatures } from "../feedback/features.ts";
@@ -43,7 +42,7 @@ const browserWorld: FeatureWorld = {
   fileFromPath,
   files: pickedFiles,
   draftPhotoRecords: indexedDbPhotoRecords(),
-  decodesAsImage: (blob) => decodesAsImage(blob),
+  decodesAsImage,
   startPageAids: () => startPageAids(window),
   ...globalTimers,
 };

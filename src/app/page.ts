@@ -84,12 +84,12 @@ export function openPage(
   const env: PageEnvironment = {
     unfocus,
     reserveRoute: () => navigator.reserve(),
-    confirm: (options, place) => {
+    confirm: (options) => {
       // Once the code is there the dialog goes straight onto the stack, in this turn.
       const loaded = features.current;
-      if (loaded && !place) return loaded.confirm(navigator, options);
-      const target = place ?? navigator.reserve();
-      withFeatures((arrived) => arrived.confirm(target, options), target);
+      if (loaded) return loaded.confirm(navigator, options);
+      const place = navigator.reserve();
+      withFeatures((arrived) => arrived.confirm(place, options), place);
     },
     popTopRoute: () => navigator.pop(),
     closeHostScreen: () => withFeatures((loaded) => loaded.closeHostScreen()),

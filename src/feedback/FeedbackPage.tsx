@@ -97,9 +97,7 @@ export class FeedbackPage extends Component<FeedbackPageProps> {
       actions: this._actions,
       strip: this._strip,
       submitFilter: this._submitFilter,
-      PhotoTile: this._features?.PhotoTile,
-      editLimit: this._features?.editLimit,
-      countAnnouncers: this._features?.countAnnouncers,
+      features: this._features,
     });
   }
 }

@@ -1,9 +1,8 @@
 import type { RefObject } from "preact";
 import { assetUrl } from "../assets/index.ts";
 import { keepFocusOnPress } from "../kit/focus.ts";
-import type { EditLimit } from "../kit/length-limit.ts";
 import { MainButton } from "../kit/MainButton.tsx";
-import { type CountAnnouncers, MultiLineInput } from "../kit/MultiLineInput.tsx";
+import { MultiLineInput } from "../kit/MultiLineInput.tsx";
 import type { TapFilter } from "../kit/tap-filter.ts";
 import { ACCENT_COLOR, ACCENT_PALE_COLOR } from "../theme.ts";
 import { GalleryAddItem } from "../views/gallery/GalleryAddItem.tsx";
@@ -37,12 +36,11 @@ export interface FeedbackScreenProps {
   /** The strip's element: a tile's element is its "view context", where dialogs and the viewer start from. */
   strip: RefObject<HTMLDivElement | null>;
   submitFilter: TapFilter;
-  /** The photo tile, from the page's features: every photo comes with them, so until they are there none shows. */
-  PhotoTile: Features["PhotoTile"] | undefined;
-  /** The description's limit from the page's features; until they are there, the field's own. */
-  editLimit: EditLimit | undefined;
-  /** The description's count for a screen reader, from the page's features. */
-  countAnnouncers: CountAnnouncers | undefined;
+  /**
+   * The page's features, once they are there: the photo tile (every photo comes with them, so none
+   * shows before), and the description's finer limit and count announcer (until then, the field's own).
+   */
+  features: Features | undefined;
 }
 
 /**
@@ -51,15 +49,7 @@ export interface FeedbackScreenProps {
  * elements and no component around them. The description, the phone field and the tag group show their
  * own edits, and the page redraws the screen only when what it shows has changed.
  */
-export function FeedbackScreen({
-  state,
-  actions,
-  strip,
-  submitFilter,
-  PhotoTile,
-  editLimit,
-  countAnnouncers,
-}: FeedbackScreenProps) {
+export function FeedbackScreen({ state, actions, strip, submitFilter, features }: FeedbackScreenProps) {
   return (
     <div class="feedback-page">
       <header class="feedback-header">
@@ -97,8 +87,8 @@ export function FeedbackScreen({
           label={T.contentHeading}
           minHeight={100}
           maxHeight={200}
-          editLimit={editLimit}
-          announcers={countAnnouncers}
+          editLimit={features?.editLimit}
+          announcers={features?.countAnnouncers}
         />
         <div class="feedback-band" />
         <div class="feedback-heading feedback-heading--row">
@@ -109,8 +99,8 @@ export function FeedbackScreen({
           {state.galleryItems.map((item, index) =>
             item.type === GalleryItem.TYPE_ADD
               ? GalleryAddItem({ galleryItem: item, onTap: () => actions.onAddTap(index) })
-              : PhotoTile
-                ? PhotoTile({
+              : features
+                ? features.PhotoTile({
                     galleryItem: item,
                     onTap: () => actions.onPhotoTap(index),
                     onDelete: () => actions.onPhotoDelete(index),

@@ -17,6 +17,14 @@ export interface OpenedPhoto {
   imagePath: string | null;
 }
 
+/** The stored photo, while the form still holds the path it went with (no other photo picked since). */
+export function stillOpened(
+  opened: OpenedPhoto | null,
+  form: Pick<FeedbackForm, "imagePath">,
+): DraftPhoto | null {
+  return opened && form.imagePath === opened.imagePath ? opened.photo : null;
+}
+
 /** The draft's photo: its bytes kept and brought back. Asynchronous, and never failing. */
 export interface DraftPhotoSide {
   /**
@@ -110,8 +118,7 @@ export class DraftKeeper {
   /** The strip's photo as the draft names it; before its side arrives, the stored one while the form still holds its path. */
   private _draftPhoto(): DraftPhoto | null {
     if (this._photos) return this._photos.draftPhoto();
-    const opened = this._opened;
-    return opened && this._form.imagePath === opened.imagePath ? opened.photo : null;
+    return stillOpened(this._opened, this._form);
   }
 
   private _schedule(): void {

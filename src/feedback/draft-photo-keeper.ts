@@ -4,7 +4,7 @@
  */
 import { GalleryItem } from "../views/gallery/gallery-item.ts";
 import type { DraftPhoto } from "./draft.ts";
-import type { DraftPhotoSide, OpenedPhoto } from "./draft-keeper.ts";
+import { type DraftPhotoSide, type OpenedPhoto, stillOpened } from "./draft-keeper.ts";
 import type { FeedbackForm } from "./form.ts";
 
 /** Where the bytes go: asynchronous, and never rejecting (see `DraftPhotos`). */
@@ -56,8 +56,8 @@ export class DraftPhotoKeeper implements DraftPhotoSide {
     const shown = this._shownPhoto();
     const form = this._form;
     if (shown === undefined) {
-      const pending = this._pending;
-      if (pending && form.imagePath === pending.imagePath) return pending.photo;
+      const pending = stillOpened(this._pending, form);
+      if (pending) return pending;
       if (this._kept) {
         this._kept = null;
         void this._store.clear();

@@ -20,8 +20,8 @@ export interface PageEnvironment {
    * back or the host's "finish" meanwhile closes that route rather than the one below it.
    */
   reserveRoute(): PendingRoute;
-  /** Opens the kit's confirm dialog on the root navigator, or in `place` when one was held for it. */
-  confirm(options: ConfirmDialogOptions, place?: PendingRoute): void;
+  /** Opens the kit's confirm dialog on the root navigator. */
+  confirm(options: ConfirmDialogOptions): void;
   /** Pops the top route of the page's navigator; false when nothing is above the page. */
   popTopRoute(): boolean;
   closeHostScreen(): void;
@@ -30,6 +30,8 @@ export interface PageEnvironment {
 }
 
 export interface FeedbackEnvironment extends PageEnvironment {
+  /** Opens the kit's confirm dialog on the root navigator, or in `place` when one was held for it. */
+  confirm(options: ConfirmDialogOptions, place?: PendingRoute): void;
   host: {
     /** Hands the feedback to the host; `onAccepted` runs on the host's success reply only. */
     callNativeMethod(payload: Record<string, unknown>, onAccepted?: () => void): Promise<string | null>;

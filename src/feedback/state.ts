@@ -2,7 +2,6 @@
  * The feedback page's state: every piece of form data, and the handlers that change it. Plain
  * TypeScript: collaborators come in through the constructor, and the view subscribes to rebuilds.
  */
-
 import type { Arrival } from "../kit/arrival.ts";
 import { failureText } from "../kit/failure-text.ts";
 import { isBlank } from "../kit/text.ts";

@@ -146,7 +146,8 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     const { onChange, maxLength } = this.props;
     let text = element.value;
     // What still passes the limit here was not cut before it landed (a drop, an autocorrection, a
-    // finished composition): the edit is read from the field as it stood before it, then cut. An unfinished composition is left whole; the limit waits for its end.
+    // finished composition): the edit is read from the field as it stood before it, then cut. An
+    // unfinished composition is left whole; the limit waits for its end.
     if (!this._composing && codePointLength(text) > maxLength) {
       const previous = start ? start.previous : this._shown;
       const edit = start ? this._editLimit.readEdit(start, text) : inferEdit(previous, text);

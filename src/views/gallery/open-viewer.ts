@@ -7,7 +7,9 @@ import type { ComponentType } from "preact";
 // JSX's own factory: the page needs no other, so `h` stays out of the first paint.
 import { jsx as h } from "preact/jsx-runtime";
 import { afterFrame } from "../../kit/after-frame.ts";
+import { Arrival } from "../../kit/arrival.ts";
 import type { PendingRoute, RouteHandle } from "../../kit/navigator.ts";
+import { whenIdle } from "../../kit/when-idle.ts";
 import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
@@ -50,16 +52,9 @@ const PREFETCH_WAIT_MS = 1000;
 /** How long a hidden page, which draws no frames, holds the viewer back. */
 const FRAME_FALLBACK_MS = 50;
 
-let viewerCode: ReturnType<LoadViewer> | undefined;
-
 /** Fetched and run once; a fetch that failed is tried again by the next opening. */
-const loadViewer: LoadViewer = () => {
-  viewerCode ??= import("./GalleryPhotoViewWrapper.tsx").catch((error: unknown) => {
-    viewerCode = undefined;
-    throw error;
-  });
-  return viewerCode;
-};
+const viewerCode = new Arrival(() => import("./GalleryPhotoViewWrapper.tsx"));
+const loadViewer: LoadViewer = () => viewerCode.load();
 
 let motionQuery: MediaQueryList | undefined;
 
@@ -74,14 +69,10 @@ const reducedMotionQuery = () => {
  * code's fetch, compile and first run then take no part of the tap that opens it.
  */
 export function prefetchViewer(): void {
-  // Every WebView the page runs in has idle callbacks (Chromium 47 on).
-  requestIdleCallback(
-    () => {
-      reducedMotionQuery();
-      loadViewer().catch(() => {});
-    },
-    { timeout: PREFETCH_WAIT_MS },
-  );
+  whenIdle(() => {
+    reducedMotionQuery();
+    loadViewer().catch(() => {});
+  }, PREFETCH_WAIT_MS);
 }
 
 export function browserViewerPlatform(): ViewerPlatform {
