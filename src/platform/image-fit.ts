@@ -222,21 +222,26 @@ const swapped = ({ width, height }: Size): Size => ({ width: height, height: wid
 /**
  * A JPEG to be scaled down, planned from its header: the fitted size, and the box the decoder scales it
  * into as it decodes, which costs less than decoding in full and scaling on a canvas. The box has the
- * shape the decoder gives: turned where it follows the EXIF orientation (`written`), stored where the
- * turn (`orientation`) is left to draw. Another format may carry a turn the decoder follows and this
- * module does not read (a PNG's eXIf chunk), so its shape is known only once decoded.
+ * shape the decoder gives: turned by the EXIF orientation (`written`) where the decoder follows it
+ * (`decoderTurns`), stored where the turn is left to draw. Undefined when the JPEG needs no scaling.
+ * Another format may carry a turn that the decoder follows and this module does not read (a PNG's eXIf
+ * chunk), so its shape is known only once decoded.
  */
-function scaledWhileDecoding(
+export function scaledDecodePlan(
   stored: Size,
   written: Orientation,
-  orientation: Orientation,
+  decoderTurns: boolean,
   limits: FitLimits,
 ): { size: FittedSize; box: Size } | undefined {
   if (!isPositiveSize(stored.width) || !isPositiveSize(stored.height)) return undefined;
   const shown = swapsSides(written) ? swapped(stored) : stored;
   const size = fitWithin(shown.width, shown.height, limits.maxWidth, limits.maxHeight);
   if (!size.scaled) return undefined;
-  return { size, box: swapsSides(orientation) ? swapped(size) : size };
+  const { width, height } = size;
+  return {
+    size,
+    box: swapsSides(written) && !decoderTurns ? { width: height, height: width } : { width, height },
+  };
 }
 
 function refuseAbove(width: number, height: number, maxPixels: number): void {
@@ -263,9 +268,10 @@ export async function fitNamedImage(
   if (stored) refuseAbove(stored.width, stored.height, maxPixels);
   const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
   const written = isJpeg ? readJpegOrientation(bytes) : 1;
+  const decoderTurns = isJpeg && (await platform.decodesUpright());
   // The turn left to draw here: none where the decoder follows the EXIF orientation itself.
-  const orientation = isJpeg && !(await platform.decodesUpright()) ? written : 1;
-  const planned = isJpeg && stored ? scaledWhileDecoding(stored, written, orientation, limits) : undefined;
+  const orientation = isJpeg && !decoderTurns ? written : 1;
+  const planned = isJpeg && stored ? scaledDecodePlan(stored, written, decoderTurns, limits) : undefined;
   let image: DecodedImage;
   try {
     image = await platform.decode(blob, planned?.box);
