@@ -64,9 +64,16 @@ const QUARTERS: Box[] = [
   ["#ffff00", 0.5, 0.5, 0.5, 0.5],
 ];
 
-/** The stored JPEG with an EXIF segment that holds `orientation`, right after its SOI. */
-const withOrientation = (jpeg: Buffer, orientation: number) =>
-  Buffer.concat([jpeg.subarray(0, 2), orientationOnlyExif(orientation), jpeg.subarray(2)]);
+/**
+ * The stored JPEG with an EXIF segment that holds `orientation` after its SOI, behind `padding` other
+ * segments of 64 KB (an APP9 of zeros each, which no decoder reads), as a phone's long metadata can be.
+ */
+const withOrientation = (jpeg: Buffer, orientation: number, padding = 0) => {
+  const filler = Buffer.alloc(65537);
+  filler.set([0xff, 0xe9, 0xff, 0xff]);
+  const fillers = Array.from({ length: padding }, () => filler);
+  return Buffer.concat([jpeg.subarray(0, 2), ...fillers, orientationOnlyExif(orientation), jpeg.subarray(2)]);
+};
 
 type Look = { width: number; height: number; quarters: number[][] };
 
@@ -110,23 +117,33 @@ const near = (actual: number[], expected: number[]) =>
   actual.every((value, i) => Math.abs(value - (expected[i] as number)) <= 40);
 
 test.describe("a photo too large, scaled while it is decoded", () => {
-  test("comes out as the original is shown, in each of the eight orientations", async ({ page, browser }) => {
+  const cases = [
+    ...[1, 2, 3, 4, 5, 6, 7, 8].map((orientation) => ({
+      name: `orientation ${orientation}`,
+      orientation,
+      padding: 0,
+    })),
+    // Five segments of 64 KB: more than the fitter reads of a file's head before it reads the rest.
+    { name: "orientation 6 behind 320 KB of other metadata", orientation: 6, padding: 5 },
+  ];
+
+  test("comes out as the original is shown, in each of the eight orientations and behind long metadata", async ({
+    page,
+    browser,
+  }) => {
     const stored = await engineJpeg(browser, 2400, 1600, QUARTERS);
     await openPipelinePage(page);
-    for (const orientation of [1, 2, 3, 4, 5, 6, 7, 8]) {
+    for (const { name, orientation, padding } of cases) {
       const { fitted, shown }: { fitted: Look; shown: Look } = await fittedBesideShown(
         page,
-        withOrientation(stored, orientation),
+        withOrientation(stored, orientation, padding),
       );
       // 5 to 8 turn by a quarter: 2400 × 1600 is shown as 1600 × 2400.
       const expectedSize = orientation >= 5 ? [720, 1080] : [1620, 1080];
-      expect([fitted.width, fitted.height], `orientation ${orientation}`).toEqual(expectedSize);
+      expect([fitted.width, fitted.height], name).toEqual(expectedSize);
       for (const [i, colour] of fitted.quarters.entries()) {
         const expected = shown.quarters[i] as number[];
-        expect(
-          near(colour, expected),
-          `orientation ${orientation}, quarter ${i}: ${colour}, not ${expected}`,
-        ).toBe(true);
+        expect(near(colour, expected), `${name}, quarter ${i}: ${colour}, not ${expected}`).toBe(true);
       }
     }
   });

@@ -1,4 +1,4 @@
-import { readStoredSize } from "./image-header.ts";
+import { jpegHeaderSegments, readStoredSize } from "./image-header.ts";
 import { orientationOnlyExif, readJpegOrientation, stripPhotoMetadata } from "./photo-metadata.ts";
 import { type FitLimits, PICKED_IMAGE_LIMITS } from "./picked-image-limits.ts";
 
@@ -237,11 +237,32 @@ export function scaledDecodePlan(
   const shown = swapsSides(written) ? swapped(stored) : stored;
   const size = fitWithin(shown.width, shown.height, limits.maxWidth, limits.maxHeight);
   if (!size.scaled) return undefined;
-  const { width, height } = size;
-  return {
-    size,
-    box: swapsSides(written) && !decoderTurns ? { width: height, height: width } : { width, height },
-  };
+  const box = { width: size.width, height: size.height };
+  return { size, box: swapsSides(written) && !decoderTurns ? swapped(box) : box };
+}
+
+/** What a picture's header takes at most, but for a rare JPEG with more metadata before its pixels. */
+const HEAD_BYTES = 256 * 1024;
+
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+/** Whether the bytes hold a JPEG's header whole: its segments, up to the first scan's marker. */
+function holdsJpegHeader(bytes: Uint8Array): boolean {
+  let end = 2;
+  for (const { payload } of jpegHeaderSegments(bytes))
+    end = payload.byteOffset - bytes.byteOffset + payload.byteLength;
+  return bytes[end] === 0xff && bytes[end + 1] === 0xda;
+}
+
+/**
+ * The bytes the size and the orientation are read from: the file's head, not the whole of a photo
+ * that is only to be decoded (a copy of several megabytes), unless the head cuts a JPEG's header short.
+ */
+async function headerBytes(blob: Blob): Promise<Uint8Array> {
+  if (blob.size <= HEAD_BYTES) return bytesOf(blob);
+  const head = await bytesOf(blob.slice(0, HEAD_BYTES));
+  const isJpeg = head[0] === 0xff && head[1] === 0xd8;
+  return isJpeg && !holdsJpegHeader(head) ? bytesOf(blob) : head;
 }
 
 function refuseAbove(width: number, height: number, maxPixels: number): void {
@@ -263,11 +284,11 @@ export async function fitNamedImage(
   { maxPixels, maxBytes } = PICKED_SOURCE_LIMITS,
 ): Promise<FittedImage> {
   if (blob.size > maxBytes) throw new RangeError(`${blob.size} bytes is over ${maxBytes}`);
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  const stored = readStoredSize(bytes);
+  const header = await headerBytes(blob);
+  const stored = readStoredSize(header);
   if (stored) refuseAbove(stored.width, stored.height, maxPixels);
-  const isJpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-  const written = isJpeg ? readJpegOrientation(bytes) : 1;
+  const isJpeg = header[0] === 0xff && header[1] === 0xd8;
+  const written = isJpeg ? readJpegOrientation(header) : 1;
   const decoderTurns = isJpeg && (await platform.decodesUpright());
   // The turn left to draw here: none where the decoder follows the EXIF orientation itself.
   const orientation = isJpeg && !decoderTurns ? written : 1;
@@ -286,7 +307,9 @@ export async function fitNamedImage(
       : [image.width, image.height];
     const size = planned?.size ?? fitWithin(width, height, limits.maxWidth, limits.maxHeight);
     // Too large, or metadata that cannot be filtered out: drawn anew.
-    const stripped = size.scaled ? undefined : stripPhotoMetadata(bytes);
+    const stripped = size.scaled
+      ? undefined
+      : stripPhotoMetadata(header.length === blob.size ? header : await bytesOf(blob));
     if (!stripped || stripped.kind === "reencode") {
       return {
         blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality, orientation),
