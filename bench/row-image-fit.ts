@@ -10,7 +10,11 @@ import { interleaved } from "./stats.ts";
 /** scaling within 1.1 × the browser's high-quality resize, by the median. */
 export const IMAGE_FIT_GOAL = 1.1;
 
-export const FIT_RUNS = 11;
+/**
+ * A fit takes 150–300 ms here, and the shared machine's load shifts within a row: at 11 rounds the same
+ * code's ratio ranged 0.97–1.21 over runs, so the median takes twice as many.
+ */
+export const FIT_RUNS = 21;
 const SOURCE = { width: 4000, height: 3000 };
 /** 4000 × 3000 within 1920 × 1080 keeps its 4 : 3 shape at 1440 × 1080. */
 const FITTED = { width: 1440, height: 1080 };
@@ -108,6 +112,33 @@ const timedFit = (page: Page, scale: InPageFit, who: string) => async () => {
   return outcome.ms;
 };
 
+interface FitPair {
+  id: string;
+  what: string;
+  baselineLabel: string;
+  subject: [InPageFit, who: string];
+  baseline: [InPageFit, who: string];
+  /** What a timing spans, where it is more than the fit itself. */
+  timed?: string;
+}
+
+/** The photo made in the page, then the pair's fits of it, alternating, as a row judged by medians. */
+async function measureFitPair(page: Page, runs: number, pair: FitPair): Promise<BenchRow> {
+  const sourceBytes = await page.evaluate(makePhoto, SOURCE);
+  const samples = await interleaved(runs, timedFit(page, ...pair.subject), timedFit(page, ...pair.baseline));
+  const note = `${runs} fits each, alternating, of one ${(sourceBytes / 1024 / 1024).toFixed(1)} MB JPEG`;
+  return {
+    id: pair.id,
+    what: pair.what,
+    unit: "ms",
+    ...byMedians(samples),
+    baselineLabel: pair.baselineLabel,
+    goal: { kind: "ratio", atMost: IMAGE_FIT_GOAL },
+    details: { runs, sourceJpegBytes: sourceBytes, samplesMs: samples },
+    notes: [pair.timed ? `${note}, ${pair.timed}` : note],
+  };
+}
+
 /** Row 6: the module's fitter against createImageBitmap's resize, on one source Blob. */
 export async function measureImageFitRow(
   browser: Browser,
@@ -119,22 +150,13 @@ export async function measureImageFitRow(
     const page = await context.newPage();
     await page.goto(libraryPageUrl);
     await page.waitForFunction(() => window.bench !== undefined);
-    const sourceBytes = await page.evaluate(makePhoto, SOURCE);
-    const samples = await interleaved(
-      runs,
-      timedFit(page, moduleFit, "the module's fitter"),
-      timedFit(page, browserFit, "the browser's resize"),
-    );
-    return {
+    return await measureFitPair(page, runs, {
       id: "6",
       what: "scale a 4000 × 3000 photo into 1920 × 1080",
-      unit: "ms",
-      ...byMedians(samples),
       baselineLabel: "createImageBitmap high-quality resize",
-      goal: { kind: "ratio", atMost: IMAGE_FIT_GOAL },
-      details: { runs, sourceJpegBytes: sourceBytes, samplesMs: samples },
-      notes: [`${runs} fits each, alternating, of one ${(sourceBytes / 1024 / 1024).toFixed(1)} MB JPEG`],
-    };
+      subject: [moduleFit, "the module's fitter"],
+      baseline: [browserFit, "the browser's resize"],
+    });
   } finally {
     await context.close();
   }
@@ -230,24 +252,14 @@ export async function measureWorkerImageFitRow(
       throw new Error(
         "No OffscreenCanvas in a worker on this engine: the module fits on the page's thread (row 6)",
       );
-    const sourceBytes = await page.evaluate(makePhoto, SOURCE);
-    const samples = await interleaved(
-      runs,
-      timedFit(page, workerFit("module"), "the module's photo worker"),
-      timedFit(page, workerFit("browser"), "the browser's resize in a worker"),
-    );
-    return {
+    return await measureFitPair(page, runs, {
       id: "6w",
       what: "scale a 4000 × 3000 photo into 1920 × 1080, in a worker",
-      unit: "ms",
-      ...byMedians(samples),
       baselineLabel: "createImageBitmap high-quality resize in a worker",
-      goal: { kind: "ratio", atMost: IMAGE_FIT_GOAL },
-      details: { runs, sourceJpegBytes: sourceBytes, samplesMs: samples },
-      notes: [
-        `${runs} fits each, alternating, of one ${(sourceBytes / 1024 / 1024).toFixed(1)} MB JPEG, message to answer`,
-      ],
-    };
+      subject: [workerFit("module"), "the module's photo worker"],
+      baseline: [workerFit("browser"), "the browser's resize in a worker"],
+      timed: "message to answer",
+    });
   } finally {
     await context.close();
   }

@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { orientationOnlyExif } from "../src/platform/photo-metadata.ts";
 import { type Box, engineJpeg } from "../tools/large-pictures.ts";
 import { type BundledPage, serveBundledPage } from "./support/bundled-page.ts";
+import { countWorkers } from "./support/worker-count.ts";
 
 /**
  * Photos too large to keep, fitted by the engine under test: the decoder scales them while it decodes,
@@ -21,19 +22,6 @@ declare global {
 }
 
 let served: BundledPage;
-
-/** Counts the workers the page starts and those that failed, so a test knows where its jobs ran. */
-const COUNT_WORKERS = `(() => {
-  const Original = window.Worker;
-  window.workers = { started: 0, failed: 0 };
-  window.Worker = class extends Original {
-    constructor(...args) {
-      super(...args);
-      window.workers.started++;
-      this.addEventListener("error", () => window.workers.failed++);
-    }
-  };
-})();`;
 
 test.beforeAll(async () => {
   served = await serveBundledPage(
@@ -152,7 +140,7 @@ test.describe("a photo too large, scaled while it is decoded", () => {
 test.describe("the pipeline's worker and this thread", () => {
   test("give the same bytes for a large turned JPEG and a large PNG", async ({ page, browser }) => {
     const jpeg = withOrientation(await engineJpeg(browser, 4000, 3000, QUARTERS), 6);
-    await page.addInitScript(COUNT_WORKERS);
+    const workers = await countWorkers(page);
     await openPipelinePage(page);
     const outcomes = await page.evaluate(
       async (jpegBytes) => {
@@ -188,9 +176,6 @@ test.describe("the pipeline's worker and this thread", () => {
       { names: ["half.jpg", "half.jpg"], type: "image/jpeg", same: true },
     ]);
     // One worker, which did every job it was given: none fell back to this thread.
-    expect(await page.evaluate(() => (window as unknown as { workers: object }).workers)).toEqual({
-      started: 1,
-      failed: 0,
-    });
+    expect(await workers()).toEqual({ started: 1, failed: 0 });
   });
 });
