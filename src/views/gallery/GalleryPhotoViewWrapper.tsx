@@ -109,10 +109,12 @@ interface PhotoPageProps {
 
 interface PhotoPageState {
   status: PhotoStatus;
+  /** Whether the ring is due: not before the first frame, by which a photo the page already holds is there. */
+  ringDue: boolean;
 }
 
 class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
-  override state: PhotoPageState = { status: this.props.src ? "loading" : "failed" };
+  override state: PhotoPageState = { status: this.props.src ? "loading" : "failed", ringDue: false };
   private readonly _page = createRef<HTMLDivElement>();
   private readonly _image = createRef<HTMLImageElement>();
   private _zoom?: PhotoZoom;
@@ -144,6 +146,9 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
     const image = this._image.current;
     if (image?.complete && image.naturalWidth > 0 && this.state.status === "loading") this._onLoad();
     this._settled();
+    afterFrame(() => {
+      if (!this._gone && this.state.status === "loading") this.setState({ ringDue: true });
+    });
   }
 
   override componentDidUpdate(_props: PhotoPageProps, previous: PhotoPageState): void {
@@ -186,7 +191,7 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
 
   private readonly _onError = () => this.setState({ status: "failed" });
 
-  override render({ item, src }: PhotoPageProps, { status }: PhotoPageState) {
+  override render({ item, src }: PhotoPageProps, { status, ringDue }: PhotoPageState) {
     return (
       <div ref={this._page} class="photo-page" data-status={status}>
         {src && status !== "failed" && (
@@ -201,7 +206,7 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
             onError={this._onError}
           />
         )}
-        {status === "loading" && progressRing()}
+        {status === "loading" && ringDue && progressRing()}
         {status === "failed" && brokenImageIcon()}
       </div>
     );
