@@ -2,7 +2,7 @@ import type { Browser, Page } from "@playwright/test";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { type Box, engineJpeg } from "../tools/large-pictures.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
-import { longestMainThreadTask, tapButton, twoFrames } from "./main-thread-tasks.ts";
+import { longestMainThreadTask, tapButton, touchButton, twoFrames } from "./main-thread-tasks.ts";
 import { type BenchRow, byMedians } from "./report.ts";
 import { formatMs, interleaved, median } from "./stats.ts";
 
@@ -10,7 +10,8 @@ import { formatMs, interleaved, median } from "./stats.ts";
 export const FRAME_MS = 16.7;
 /** The host's answer to the tile drawn: decoding, turning, filtering and scaling are off the main thread. */
 export const PICK_TASK_LIMIT_MS = 50;
-export const TASK_RUNS = 5;
+/** Rounds per row: the machine's load moves single rounds by tens of milliseconds. */
+export const TASK_RUNS = 9;
 
 /**
  * A JPEG of a photo's size and kind made by the engine's encoder, as base64, for the host to answer
@@ -119,7 +120,7 @@ export async function measureViewerTaskRow(
     const { context, page } = await withPhoto();
     try {
       return await longestMainThreadTask(browser, page, async () => {
-        await tapButton(page, "查看图片");
+        await touchButton(page, "查看图片");
         await page.waitForFunction(() => document.querySelector(".photo-viewer img")?.getAttribute("src"));
         await twoFrames(page);
         await closeByBack(page, () => document.querySelector(".photo-viewer") === null);
@@ -141,7 +142,7 @@ export async function measureViewerTaskRow(
         () => ![...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "拍照"),
       );
       return await longestMainThreadTask(browser, page, async () => {
-        await tapButton(page, "添加图片");
+        await touchButton(page, "添加图片");
         await page.waitForFunction(sheetEntry);
         await twoFrames(page);
         await closeByBack(
@@ -164,7 +165,7 @@ export async function measureViewerTaskRow(
     goal: { kind: "atMost", limit: FRAME_MS },
     details: { runs, samplesMs: samples, viewTransitionFloorMs: floor },
     notes: [
-      `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then`,
+      `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then; both opened by a finger's tap, whose own task counts`,
       floor
         ? `the engine's own floor: one view transition of a box on an otherwise empty page runs a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below`
         : "no view transitions on this engine: the viewer opens with the plain page transition",
