@@ -98,7 +98,9 @@ export function chunkStylesPlugin(): Plugin {
 /**
  * The first chunk runs as a classic script (`tools/classic-entry.ts`: compiled while it streams in, on
  * every engine), deferred like a module script; the later chunks take its exports from the hand-over.
- * Runs after minification, before the compile hint goes on top.
+ * It blocks rendering where the engine knows `blocking` (Chromium 105 on), so that no frame of the empty
+ * page is drawn in the way of its run: the first frame is the form's. Runs after minification, before
+ * the compile hint goes on top.
  */
 export function classicFirstChunkPlugin(): Plugin {
   return {
@@ -129,7 +131,7 @@ export function classicFirstChunkPlugin(): Plugin {
             this.error(`${output.fileName} does not load ${entry.fileName} as Vite writes it`);
           output.source = html.replace(
             tag,
-            (_tag, src: string) => `<script defer crossorigin src="${src}"></script>`,
+            (_tag, src: string) => `<script defer blocking="render" crossorigin src="${src}"></script>`,
           );
         }
       },
