@@ -1,7 +1,8 @@
 /**
  * Keeps the form's draft in the WebView's storage: reads it back into the form before its first build,
  * then writes it as the form changes (once the form has rested `DRAFT_PAUSE_MS`, or has changed for
- * `DRAFT_LONGEST_WAIT_MS` without a rest; at once when the page is hidden), and deletes it at every reset and once the host has accepted the feedback.
+ * `DRAFT_LONGEST_WAIT_MS` without a rest; at once when the page is hidden), and deletes it at every
+ * reset and once the host has accepted the feedback.
  * It watches the form's rebuilds and counts, so no feature writes a draft of its own. The photo's bytes
  * are another matter (`DraftPhotoSide`): they come with the later code, and until it is there the draft
  * names the stored photo as it found it.
