@@ -77,3 +77,26 @@ export const twoFrames = (page: Page) =>
   page.evaluate(
     () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
+
+/**
+ * Taps the button of that accessible name or text with a finger, through the browser's input pipeline:
+ * the tap's own task is then the page's, counted like any other, where a tap run by a DevTools command
+ * is left out with the command.
+ */
+export async function touchButton(page: Page, name: string): Promise<void> {
+  const centre = await page.evaluate((name) => {
+    const button = [...document.querySelectorAll("button")].find(
+      (candidate) => candidate.getAttribute("aria-label") === name || candidate.textContent?.trim() === name,
+    );
+    const box = button?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  }, name);
+  if (!centre) throw new Error(`No button ${name} on the page`);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...centre, id: 1 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -2,15 +2,16 @@ import type { Browser, Page } from "@playwright/test";
 import { installScriptedHost, type ScriptedHost } from "../tools/index.ts";
 import { type Box, engineJpeg } from "../tools/large-pictures.ts";
 import { CPU_SLOWDOWN, cdpSession, phoneContext, slowDownCpu, within } from "./browser.ts";
-import { longestMainThreadTask, tapButton, twoFrames } from "./main-thread-tasks.ts";
+import { longestMainThreadTask, tapButton, touchButton, twoFrames } from "./main-thread-tasks.ts";
 import { type BenchRow, byMedians } from "./report.ts";
-import { interleaved } from "./stats.ts";
+import { formatMs, interleaved, median } from "./stats.ts";
 
 /** A frame at 60 Hz: no task of the viewer's may take longer. */
 export const FRAME_MS = 16.7;
 /** The host's answer to the tile drawn: decoding, turning, filtering and scaling are off the main thread. */
 export const PICK_TASK_LIMIT_MS = 50;
-export const TASK_RUNS = 5;
+/** Rounds per row: the machine's load moves single rounds by tens of milliseconds. */
+export const TASK_RUNS = 9;
 
 /**
  * A JPEG of a photo's size and kind made by the engine's encoder, as base64, for the host to answer
@@ -119,7 +120,7 @@ export async function measureViewerTaskRow(
     const { context, page } = await withPhoto();
     try {
       return await longestMainThreadTask(browser, page, async () => {
-        await tapButton(page, "查看图片");
+        await touchButton(page, "查看图片");
         await page.waitForFunction(() => document.querySelector(".photo-viewer img")?.getAttribute("src"));
         await twoFrames(page);
         await closeByBack(page, () => document.querySelector(".photo-viewer") === null);
@@ -141,7 +142,7 @@ export async function measureViewerTaskRow(
         () => ![...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "拍照"),
       );
       return await longestMainThreadTask(browser, page, async () => {
-        await tapButton(page, "添加图片");
+        await touchButton(page, "添加图片");
         await page.waitForFunction(sheetEntry);
         await twoFrames(page);
         await closeByBack(
@@ -154,6 +155,7 @@ export async function measureViewerTaskRow(
     }
   };
   const samples = await interleaved(runs, viewer, sheet);
+  const floor = await viewTransitionFloor(browser, runs);
   return {
     id: "8",
     what: `longest main-thread task, the viewer opened and closed, CPU ${CPU_SLOWDOWN}×`,
@@ -161,9 +163,56 @@ export async function measureViewerTaskRow(
     ...byMedians(samples),
     baselineLabel: "the action sheet opened and closed",
     goal: { kind: "atMost", limit: FRAME_MS },
-    details: { runs, samplesMs: samples },
+    details: { runs, samplesMs: samples, viewTransitionFloorMs: floor },
     notes: [
-      `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then`,
+      `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then; both opened by a finger's tap, whose own task counts`,
+      floor
+        ? `the engine's own floor: one view transition of a box on an otherwise empty page runs a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below`
+        : "no view transitions on this engine: the viewer opens with the plain page transition",
     ],
   };
+}
+
+/**
+ * Where the engine has view transitions: the longest main-thread task of one that morphs a tile-sized
+ * box into a photo-sized one on an otherwise empty page, at the same CPU slowdown, once per round.
+ * Its captures and its animation's frames are the engine's work, not the module's.
+ */
+async function viewTransitionFloor(browser: Browser, runs: number): Promise<number[] | null> {
+  const samples: number[] = [];
+  for (let round = 0; round < runs; round++) {
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await page.setContent(
+        `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">` +
+          `<style>#tile{width:104px;height:104px;margin:40px;background:#c84;view-transition-name:hero}` +
+          `#viewer{position:fixed;inset:0;background:#000}` +
+          `#photo{display:block;width:100%;height:300px;margin-top:200px;background:#4a8}</style><div id="tile"></div>`,
+      );
+      if (!(await page.evaluate(() => typeof document.startViewTransition === "function"))) return null;
+      await slowDownCpu(await cdpSession(page));
+      samples.push(
+        await longestMainThreadTask(browser, page, () =>
+          page.evaluate(async () => {
+            const transition = document.startViewTransition(() => {
+              (document.getElementById("tile") as HTMLElement).style.viewTransitionName = "none";
+              const viewer = document.createElement("div");
+              viewer.id = "viewer";
+              const photo = document.createElement("div");
+              photo.id = "photo";
+              photo.style.viewTransitionName = "hero";
+              viewer.append(photo);
+              document.body.append(viewer);
+            });
+            await transition.finished;
+            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          }),
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return samples;
 }

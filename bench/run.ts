@@ -17,7 +17,7 @@ import {
   judge,
   writeJsonReport,
 } from "./report.ts";
-import { measureImageFitRow } from "./row-image-fit.ts";
+import { measureImageFitRow, measureWorkerImageFitRow } from "./row-image-fit.ts";
 import { measureKeystrokeRows } from "./row-keystroke.ts";
 import { measurePickTaskRow, measureViewerTaskRow } from "./row-pick-and-viewer.ts";
 import { measureSizeRows } from "./row-sizes.ts";
@@ -76,6 +76,10 @@ const TASKS: RowTask[] = [
   {
     rows: [{ id: "6", what: "scale a 4000 × 3000 photo into 1920 × 1080" }],
     measure: async ({ browser, library }) => [await measureImageFitRow(browser, library.pageUrl)],
+  },
+  {
+    rows: [{ id: "6w", what: "scale a 4000 × 3000 photo into 1920 × 1080, in a worker" }],
+    measure: async ({ browser, modulePage }) => [await measureWorkerImageFitRow(browser, modulePage)],
   },
   {
     rows: [{ id: "7", what: `longest main-thread task, a 4000 × 3000 photo attached, CPU ${CPU_SLOWDOWN}×` }],

@@ -8,6 +8,7 @@ import { fillForm, form } from "./support/form.ts";
 import { openForm } from "./support/page.ts";
 import { uploadControl } from "./support/upload-control.ts";
 import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/upload-server.ts";
+import { countWorkers } from "./support/worker-count.ts";
 
 /**
  * Pictures the host's picker should never send but a careless host (or a file chooser) can: a photo held
@@ -16,22 +17,6 @@ import { ENDPOINT_PATH, startUploadServer, type UploadServer } from "./support/u
  */
 
 test.beforeEach(() => uploadControl.reset());
-
-/**
- * Counts the workers the page starts and those that failed (a policy that forbids the file, a script
- * that does not load), so a test can tell that the pipeline ran off the page's thread.
- */
-const COUNT_WORKERS = `(() => {
-  const Original = window.Worker;
-  window.workers = { started: 0, failed: 0 };
-  window.Worker = class extends Original {
-    constructor(...args) {
-      super(...args);
-      window.workers.started++;
-      this.addEventListener("error", () => window.workers.failed++);
-    }
-  };
-})();`;
 
 /** The JPEG with an EXIF segment that says "turn 90° clockwise to show", right after its SOI. */
 const turnedClockwise = (jpeg: Buffer) =>
@@ -82,7 +67,7 @@ test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded uprigh
   browser,
 }) => {
   const photo = turnedClockwise(await engineJpeg(browser, 4000, 3000, HALVES));
-  await page.addInitScript(COUNT_WORKERS);
+  const workers = await countWorkers(page);
   await installScriptedHost(page, {
     "imagePicker.pickImage": answerWith("IMG_0001.jpg", "image/jpeg", photo),
   });
@@ -92,7 +77,6 @@ test("a 4000 × 3000 photo that only its EXIF turns is shown and uploaded uprigh
   await f.addTile.click();
   await page.getByRole("button", { name: "拍照", exact: true }).click();
   await expect(f.photo).toBeVisible();
-  const workers = () => page.evaluate(() => (window as unknown as { workers: object }).workers);
   expect(await workers()).toEqual({ started: 1, failed: 0 });
 
   const shown = await page.locator(".gallery-thumb__image").evaluate(async (image: HTMLImageElement) => {

@@ -24,6 +24,9 @@ export async function bundleSources(
     root: REPO_ROOT,
     publicDir: false,
     define: { __FEEDBACK_UPLOAD_ORIGIN__: JSON.stringify("") },
+    // As the page's own build: the photo pipeline's worker is a module the page can import where no
+    // worker can draw.
+    worker: { format: "es" },
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,4 +1,5 @@
 import { Component, type ComponentChildren, createRef } from "preact";
+import { afterFrame } from "./after-frame.ts";
 import { inertProps } from "./inert.ts";
 import { guardInertFocus } from "./inert-guard.ts";
 import { type RouteNavigator, type RouteRecord, rootNavigator } from "./navigator.ts";
@@ -8,6 +9,9 @@ import "./overlay.css";
 
 /** Matches the exit transitions in overlay.css. */
 const EXIT_MS = 150;
+
+/** How long a focus move waits for its frame before it is made anyway (a hidden page draws none). */
+const FOCUS_FALLBACK_MS = 100;
 
 function topOpenLayer(root: HTMLElement): HTMLElement | undefined {
   const open = root.querySelectorAll<HTMLElement>(':scope > [data-open="true"]');
@@ -48,12 +52,23 @@ class RouteLayer extends Component<RouteLayerProps> {
   override componentDidUpdate(previous: RouteLayerProps): void {
     const { layer, top } = this.props;
     if (!layer.open) {
-      this._giveFocusBack();
+      // After the frame that draws the page without the route: a focus now would lay the page out, its
+      // inertness just lifted, in this task.
+      afterFrame(() => this._giveFocusBack(), undefined, FOCUS_FALLBACK_MS);
       return;
     }
-    // A place that gets its content takes the focus, as a route does when it opens.
+    // A place that gets its content takes the focus, as a route does when it opens, once the frame that
+    // draws the content is out: a focus now would lay out the new content, and the page under it, in
+    // the task that built it.
     if (layer.record === previous.layer.record || layer.record.pending || !top) return;
-    const surface = surfaceOf(this._layer.current as HTMLDivElement);
+    afterFrame(() => this._focusContent(layer.record), undefined, FOCUS_FALLBACK_MS);
+  }
+
+  private _focusContent(filled: RouteRecord): void {
+    const element = this._layer.current;
+    const { layer, top } = this.props;
+    if (!element || this._released || layer.record !== filled || !layer.open || !top) return;
+    const surface = surfaceOf(element);
     const active = surface.ownerDocument.activeElement;
     if (!active || active === surface.ownerDocument.body || active === surface) focusInto(surface);
   }

@@ -1,25 +1,21 @@
 import "./inert.css";
 
 /**
- * `inert` arrived in Chromium 102; below it the attribute does nothing. There the kit marks the subtree
- * with this attribute instead: inert.css takes its taps away, `aria-hidden` hides it from assistive
- * technology, and the route layer's focus guard (`inert-guard.ts`) moves focus that lands in it back to
- * the top route.
+ * The kit keeps a subtree from taps, focus and assistive technology with its own mark rather than the
+ * `inert` attribute (which Chromium 83 lacks anyway): inert.css takes its taps away, `aria-hidden` hides
+ * it from assistive technology, and the route layer's focus guard (`inert-guard.ts`) moves focus that
+ * lands in it back to the top route. Where the engine has `inert`, setting it restyles the whole subtree
+ * from its rules (6–18 ms at CPU 4× for the form), in the frame that opens or closes a route; the mark's
+ * properties are inherited ones the engine hands down without matching a rule.
  */
-export const FALLBACK_INERT_ATTRIBUTE = "data-kit-inert";
-
-export function supportsInert(prototype: object | undefined = globalThis.HTMLElement?.prototype): boolean {
-  return prototype !== undefined && "inert" in prototype;
-}
+export const INERT_ATTRIBUTE = "data-kit-inert";
 
 export interface InertProps {
-  inert?: boolean;
-  [FALLBACK_INERT_ATTRIBUTE]?: "";
+  [INERT_ATTRIBUTE]?: "";
   "aria-hidden"?: "true";
 }
 
 /** The props that keep a subtree from taps, focus and assistive technology while `inert` is true. */
-export function inertProps(inert: boolean, native = supportsInert()): InertProps {
-  if (native) return { inert };
-  return inert ? { [FALLBACK_INERT_ATTRIBUTE]: "", "aria-hidden": "true" } : {};
+export function inertProps(inert: boolean): InertProps {
+  return inert ? { [INERT_ATTRIBUTE]: "", "aria-hidden": "true" } : {};
 }

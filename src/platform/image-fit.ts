@@ -1,4 +1,4 @@
-import { readStoredSize } from "./image-header.ts";
+import { jpegHeaderSegments, readStoredSize } from "./image-header.ts";
 import { orientationOnlyExif, readJpegOrientation, stripPhotoMetadata } from "./photo-metadata.ts";
 import { type FitLimits, PICKED_IMAGE_LIMITS } from "./picked-image-limits.ts";
 
@@ -19,9 +19,13 @@ export { type FitLimits, PICKED_IMAGE_LIMITS };
  */
 export const PICKED_SOURCE_LIMITS = Object.freeze({ maxPixels: 50_000_000, maxBytes: 48 * 1024 * 1024 });
 
-export interface FittedSize {
+/** A width and a height, in pixels. */
+export interface Size {
   width: number;
   height: number;
+}
+
+export interface FittedSize extends Size {
   scaled: boolean;
 }
 
@@ -53,8 +57,11 @@ export type Orientation = number;
 const swapsSides = (orientation: Orientation) => orientation >= 5 && orientation <= 8;
 
 export interface ImagePlatform {
-  /** Rejects when the bytes are not an image the browser can decode. */
-  decode(blob: Blob): Promise<DecodedImage>;
+  /**
+   * Rejects when the bytes are not an image the browser can decode. With `size`, the decoder scales
+   * while it decodes (at its high quality), into that box of the shape it decodes to.
+   */
+  decode(blob: Blob, size?: Size): Promise<DecodedImage>;
   /** Whether `decode` turns a JPEG by its EXIF orientation itself; Chromium 83's createImageBitmap does not. */
   decodesUpright(): Promise<boolean>;
   /** Draws the image over white at the given size, turned by the orientation, and encodes it as JPEG. */
@@ -134,10 +141,11 @@ export function jpegEncoder(scope: typeof globalThis = globalThis): ImagePlatfor
     // JPEG has no transparency; without a ground, transparent pixels would turn black.
     context.fillStyle = "#ffffff";
     context.fillRect(0, 0, width, height);
-    context.imageSmoothingEnabled = true;
+    const [drawnWidth, drawnHeight] = swapsSides(orientation) ? [height, width] : [width, height];
+    // An image the decoder scaled already is copied pixel for pixel: a smoothing filter would only blur it.
+    context.imageSmoothingEnabled = image.width !== drawnWidth || image.height !== drawnHeight;
     context.imageSmoothingQuality = "high";
     context.setTransform(...orientationTransform(orientation, width, height));
-    const [drawnWidth, drawnHeight] = swapsSides(orientation) ? [height, width] : [width, height];
     context.drawImage(image as CanvasImageSource, 0, 0, drawnWidth, drawnHeight);
     return encode();
   };
@@ -169,7 +177,14 @@ export async function probeDecodesUpright(
 
 /** The browser's own decoder and encoder. */
 export function browserImagePlatform(scope: typeof globalThis = globalThis): ImagePlatform {
-  const decode = (blob: Blob) => scope.createImageBitmap(blob);
+  const decode = (blob: Blob, size?: Size) =>
+    size
+      ? scope.createImageBitmap(blob, {
+          resizeWidth: size.width,
+          resizeHeight: size.height,
+          resizeQuality: "high",
+        })
+      : scope.createImageBitmap(blob);
   let upright: Promise<boolean> | undefined;
   return {
     decode,
@@ -179,6 +194,14 @@ export function browserImagePlatform(scope: typeof globalThis = globalThis): Ima
     },
     encodeJpeg: jpegEncoder(scope),
   };
+}
+
+let threadPlatform: ImagePlatform | undefined;
+
+/** The browser's decoder and encoder on this thread, shared by every fit, so the probe runs once. */
+export function threadImagePlatform(): ImagePlatform {
+  threadPlatform ??= browserImagePlatform();
+  return threadPlatform;
 }
 
 export interface FittedImage {
@@ -192,6 +215,54 @@ export function jpegFileName(name: string): string {
   const dot = name.lastIndexOf(".");
   const stem = dot > 0 ? name.slice(0, dot) : name;
   return `${stem || "image"}.jpg`;
+}
+
+const swapped = ({ width, height }: Size): Size => ({ width: height, height: width });
+
+/**
+ * A JPEG to be scaled down, planned from its header: the fitted size, and the box the decoder scales it
+ * into as it decodes, which costs less than decoding in full and scaling on a canvas. The box has the
+ * shape the decoder gives: turned by the EXIF orientation (`written`) where the decoder follows it
+ * (`decoderTurns`), stored where the turn is left to draw. Undefined when the JPEG needs no scaling.
+ * Another format may carry a turn that the decoder follows and this module does not read (a PNG's eXIf
+ * chunk), so its shape is known only once decoded.
+ */
+export function scaledDecodePlan(
+  stored: Size,
+  written: Orientation,
+  decoderTurns: boolean,
+  limits: FitLimits,
+): { size: FittedSize; box: Size } | undefined {
+  if (!isPositiveSize(stored.width) || !isPositiveSize(stored.height)) return undefined;
+  const shown = swapsSides(written) ? swapped(stored) : stored;
+  const size = fitWithin(shown.width, shown.height, limits.maxWidth, limits.maxHeight);
+  if (!size.scaled) return undefined;
+  const box = { width: size.width, height: size.height };
+  return { size, box: swapsSides(written) && !decoderTurns ? swapped(box) : box };
+}
+
+/** What a picture's header takes at most, but for a rare JPEG with more metadata before its pixels. */
+const HEAD_BYTES = 256 * 1024;
+
+const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
+
+/** Whether the bytes hold a JPEG's header whole: its segments, up to the first scan's marker. */
+function holdsJpegHeader(bytes: Uint8Array): boolean {
+  let end = 2;
+  for (const { payload } of jpegHeaderSegments(bytes))
+    end = payload.byteOffset - bytes.byteOffset + payload.byteLength;
+  return bytes[end] === 0xff && bytes[end + 1] === 0xda;
+}
+
+/**
+ * The bytes the size and the orientation are read from: the file's head, not the whole of a photo
+ * that is only to be decoded (a copy of several megabytes), unless the head cuts a JPEG's header short.
+ */
+async function headerBytes(blob: Blob): Promise<Uint8Array> {
+  if (blob.size <= HEAD_BYTES) return bytesOf(blob);
+  const head = await bytesOf(blob.slice(0, HEAD_BYTES));
+  const isJpeg = head[0] === 0xff && head[1] === 0xd8;
+  return isJpeg && !holdsJpegHeader(head) ? bytesOf(blob) : head;
 }
 
 function refuseAbove(width: number, height: number, maxPixels: number): void {
@@ -209,30 +280,36 @@ export async function fitNamedImage(
   blob: Blob,
   name: string,
   limits: FitLimits = PICKED_IMAGE_LIMITS,
-  platform: ImagePlatform = browserImagePlatform(),
+  platform: ImagePlatform = threadImagePlatform(),
   { maxPixels, maxBytes } = PICKED_SOURCE_LIMITS,
 ): Promise<FittedImage> {
   if (blob.size > maxBytes) throw new RangeError(`${blob.size} bytes is over ${maxBytes}`);
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  const stored = readStoredSize(bytes);
+  const header = await headerBytes(blob);
+  const stored = readStoredSize(header);
   if (stored) refuseAbove(stored.width, stored.height, maxPixels);
+  const isJpeg = header[0] === 0xff && header[1] === 0xd8;
+  const written = isJpeg ? readJpegOrientation(header) : 1;
+  const decoderTurns = isJpeg && (await platform.decodesUpright());
+  // The turn left to draw here: none where the decoder follows the EXIF orientation itself.
+  const orientation = isJpeg && !decoderTurns ? written : 1;
+  const planned = isJpeg && stored ? scaledDecodePlan(stored, written, decoderTurns, limits) : undefined;
   let image: DecodedImage;
   try {
-    image = await platform.decode(blob);
+    image = await platform.decode(blob, planned?.box);
   } catch (failure) {
     throw new Error("The picked file is not an image that can be decoded", { cause: failure });
   }
   try {
     // A format whose header is not read here is held to the same bound once decoded.
     refuseAbove(image.width, image.height, maxPixels);
-    const turn = bytes[0] === 0xff && bytes[1] === 0xd8 && !(await platform.decodesUpright());
-    const orientation = turn ? readJpegOrientation(bytes) : 1;
     const [width, height] = swapsSides(orientation)
       ? [image.height, image.width]
       : [image.width, image.height];
-    const size = fitWithin(width, height, limits.maxWidth, limits.maxHeight);
+    const size = planned?.size ?? fitWithin(width, height, limits.maxWidth, limits.maxHeight);
     // Too large, or metadata that cannot be filtered out: drawn anew.
-    const stripped = size.scaled ? undefined : stripPhotoMetadata(bytes);
+    const stripped = size.scaled
+      ? undefined
+      : stripPhotoMetadata(header.length === blob.size ? header : await bytesOf(blob));
     if (!stripped || stripped.kind === "reencode") {
       return {
         blob: await platform.encodeJpeg(image, size.width, size.height, limits.quality, orientation),
@@ -250,7 +327,7 @@ export async function fitNamedImage(
 export async function fitImageBlob(
   blob: Blob,
   limits: FitLimits = PICKED_IMAGE_LIMITS,
-  platform: ImagePlatform = browserImagePlatform(),
+  platform: ImagePlatform = threadImagePlatform(),
 ): Promise<Blob> {
   return (await fitNamedImage(blob, "", limits, platform)).blob;
 }

@@ -220,12 +220,14 @@ describe("focus", () => {
         expect(document.activeElement).toBe(kit.pageButton);
       });
 
-      it("makes the page inert until it closes", () => {
-        expect(kit.pageButton.closest("[inert]")).not.toBeNull();
+      it("marks the page, hidden from assistive technology, until it closes, also where the engine has inert", () => {
+        expect("inert" in HTMLElement.prototype).toBe(true);
+        expect(kit.pageButton.closest("[data-kit-inert]")?.getAttribute("aria-hidden")).toBe("true");
         act(() => {
           kit.navigator.pop();
         });
-        expect(kit.pageButton.closest("[inert]")).toBeNull();
+        expect(kit.pageButton.closest("[data-kit-inert]")).toBeNull();
+        expect(kit.pageButton.closest("[aria-hidden]")).toBeNull();
       });
     });
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { fitWithin, jpegFileName } from "../../src/platform/image-fit.ts";
+import { fitWithin, jpegFileName, scaledDecodePlan } from "../../src/platform/image-fit.ts";
 
 describe("fitting a size within 1920 × 1080", () => {
   it.each([
@@ -77,5 +77,71 @@ describe("the name of a re-encoded image", () => {
     { name: "the empty name", input: "", expected: "image.jpg" },
   ])("ends in .jpg for $name", ({ input, expected }) => {
     expect(jpegFileName(input)).toBe(expected);
+  });
+});
+
+describe("planning a JPEG's scaling into the decoder", () => {
+  const limits = { maxWidth: 1920, maxHeight: 1080, quality: 0.8 };
+  const photo = { width: 4000, height: 3000 };
+  const wide = { width: 1440, height: 1080 };
+  const tall = { width: 810, height: 1080 };
+  /** `tall` as the decoder gives it before the quarter turn is drawn. */
+  const tallStored = { width: 1080, height: 810 };
+
+  it.each([
+    { name: "an upright photo", written: 1, decoderTurns: true, size: wide, box: wide },
+    {
+      name: "an upright photo, on a decoder that ignores EXIF",
+      written: 1,
+      decoderTurns: false,
+      size: wide,
+      box: wide,
+    },
+    { name: "a photo turned 180°", written: 3, decoderTurns: false, size: wide, box: wide },
+    {
+      name: "a photo turned 90° by a decoder that turns it",
+      written: 6,
+      decoderTurns: true,
+      size: tall,
+      box: tall,
+    },
+    // The decoder gives the stored shape; the turn is drawn afterwards, at 1:1.
+    {
+      name: "a photo to turn 90° after decoding",
+      written: 6,
+      decoderTurns: false,
+      size: tall,
+      box: tallStored,
+    },
+    {
+      name: "a transposed photo to turn after decoding",
+      written: 5,
+      decoderTurns: false,
+      size: tall,
+      box: tallStored,
+    },
+    {
+      name: "a photo turned 270° by a decoder that turns it",
+      written: 8,
+      decoderTurns: true,
+      size: tall,
+      box: tall,
+    },
+  ])(
+    "fits $name in the shown shape and decodes it in the decoder's",
+    ({ written, decoderTurns, size, box }) => {
+      expect(scaledDecodePlan(photo, written, decoderTurns, limits)).toEqual({
+        size: { ...size, scaled: true },
+        box,
+      });
+    },
+  );
+
+  it.each([
+    { name: "a photo that fits already", stored: { width: 1920, height: 1080 }, written: 1 },
+    { name: "a photo that fits once turned", stored: { width: 1080, height: 810 }, written: 6 },
+    { name: "a header that says nothing of the height", stored: { width: 4000, height: 0 }, written: 1 },
+  ])("leaves $name to a full decode", ({ stored, written }) => {
+    expect(scaledDecodePlan(stored, written, true, limits)).toBeUndefined();
   });
 });

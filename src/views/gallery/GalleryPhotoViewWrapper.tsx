@@ -14,6 +14,8 @@ export interface GalleryPhotoViewWrapperProps {
   initialIndex: number;
   /** Where an item's image is shown from. */
   resolveImage: ImageSource;
+  /** The size its pages are expected to come out at, where known: the photo is placed by it at once. */
+  pageSize?: { width: number; height: number } | undefined;
   /** Once the first page's photo has been drawn (with its element) or has failed (null). */
   onInitialPhotoSettled?: (image: HTMLImageElement | null) => void;
 }
@@ -52,7 +54,7 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
   }
 
   override render(props: GalleryPhotoViewWrapperProps) {
-    const { galleryItems, resolveImage, onInitialPhotoSettled } = props;
+    const { galleryItems, resolveImage, onInitialPhotoSettled, pageSize } = props;
     const firstPage = firstPageOf(props);
     return (
       // The viewer is a page of its own over the (then inert) form, so it is the main content with its own
@@ -69,6 +71,7 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
               index={index}
               src={resolveImage(item)}
               pager={this._pager}
+              expectedSize={pageSize}
               onSettled={index === firstPage ? onInitialPhotoSettled : undefined}
             />
           ))}
@@ -100,15 +103,18 @@ interface PhotoPageProps {
   index: number;
   src: string | undefined;
   pager: Pager;
+  expectedSize: { width: number; height: number } | undefined;
   onSettled: ((image: HTMLImageElement | null) => void) | undefined;
 }
 
 interface PhotoPageState {
   status: PhotoStatus;
+  /** Whether the ring is due: not before the first frame, by which a photo the page already holds is there. */
+  ringDue: boolean;
 }
 
 class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
-  override state: PhotoPageState = { status: this.props.src ? "loading" : "failed" };
+  override state: PhotoPageState = { status: this.props.src ? "loading" : "failed", ringDue: false };
   private readonly _page = createRef<HTMLDivElement>();
   private readonly _image = createRef<HTMLImageElement>();
   private _zoom?: PhotoZoom;
@@ -122,6 +128,9 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
       if (image) image.style.transform = transformCss(transform);
     });
     this._zoom = zoom;
+    // Where the page is expected to come out, the photo is placed now; the observer below corrects it
+    // in the first frame only where the page came out otherwise.
+    if (this.props.expectedSize) zoom.setView(this.props.expectedSize);
     const unbind = bindPhotoGestures(page, zoom, this.props.pager);
     // The first size comes with the frame that lays the page out, as every later one does.
     const observer = new ResizeObserver((entries) => {
@@ -137,6 +146,9 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
     const image = this._image.current;
     if (image?.complete && image.naturalWidth > 0 && this.state.status === "loading") this._onLoad();
     this._settled();
+    afterFrame(() => {
+      if (!this._gone && this.state.status === "loading") this.setState({ ringDue: true });
+    });
   }
 
   override componentDidUpdate(_props: PhotoPageProps, previous: PhotoPageState): void {
@@ -179,7 +191,7 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
 
   private readonly _onError = () => this.setState({ status: "failed" });
 
-  override render({ item, src }: PhotoPageProps, { status }: PhotoPageState) {
+  override render({ item, src }: PhotoPageProps, { status, ringDue }: PhotoPageState) {
     return (
       <div ref={this._page} class="photo-page" data-status={status}>
         {src && status !== "failed" && (
@@ -194,7 +206,7 @@ class PhotoPage extends Component<PhotoPageProps, PhotoPageState> {
             onError={this._onError}
           />
         )}
-        {status === "loading" && progressRing()}
+        {status === "loading" && ringDue && progressRing()}
         {status === "failed" && brokenImageIcon()}
       </div>
     );

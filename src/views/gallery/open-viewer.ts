@@ -14,6 +14,7 @@ import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryPhotoViewWrapperProps } from "./GalleryPhotoViewWrapper.tsx";
 import type { GalleryItem } from "./gallery-item.ts";
 import type { ImageSource } from "./image-source.ts";
+import { lastScreenSize, watchScreenSize } from "./screen-size.ts";
 // The viewer's styles come with its opener, which styles the return flight's stand-in too: the viewer
 // chunk then carries no stylesheet of its own to wait for.
 import "./photo-viewer.css";
@@ -69,6 +70,7 @@ const reducedMotionQuery = () => {
  * code's fetch, compile and first run then take no part of the tap that opens it.
  */
 export function prefetchViewer(): void {
+  watchScreenSize();
   whenIdle(() => {
     reducedMotionQuery();
     loadViewer().catch(() => {});
@@ -140,6 +142,7 @@ export async function openPhotoViewer(
           galleryItems,
           initialIndex: index,
           resolveImage,
+          pageSize: lastScreenSize() ?? undefined,
           onInitialPhotoSettled: (image) => {
             photo = image;
             if (image)
