@@ -45,12 +45,13 @@ export function formWithPlainCounter(staticFormHtml: string, stylesheets: readon
   const script = `<script>
   const field = document.querySelector(${JSON.stringify(DESCRIPTION_FIELD)});
   const count = document.querySelector(".kit-multiline__count");
+  const sizesItself = CSS.supports("field-sizing:content");
   field.addEventListener("input", () => {
     const length = [...field.value].length;
     count.firstChild.data = String(length);
     count.toggleAttribute("data-empty", length === 0);
     // The copy of the text the stylesheet sizes the field by, where the engine has no field-sizing.
-    field.parentNode.dataset.text = field.value;
+    if (!sizesItself) field.parentNode.dataset.text = field.value;
   });
 </script>
 `;

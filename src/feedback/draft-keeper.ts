@@ -1,14 +1,15 @@
 /**
  * Keeps the form's draft in the WebView's storage: reads it back into the form before its first build,
- * then writes it as the form changes (at most every `DRAFT_WRITE_DELAY_MS` while the user types, at once
- * when the page is hidden), and deletes it at every reset and once the host has accepted the feedback.
+ * then writes it as the form changes (once the form has rested `DRAFT_PAUSE_MS`, or has changed for
+ * `DRAFT_LONGEST_WAIT_MS` without a rest; at once when the page is hidden), and deletes it at every
+ * reset and once the host has accepted the feedback.
  * It watches the form's rebuilds and counts, so no feature writes a draft of its own. The photo's bytes
  * are another matter (`DraftPhotoSide`): they come with the later code, and until it is there the draft
  * names the stored photo as it found it.
  */
 import type { Timers } from "../kit/timers.ts";
 import type { DraftTexts } from "../platform/draft-storage.ts";
-import { DRAFT_WRITE_DELAY_MS, type DraftPhoto, draftText, parseDraft } from "./draft.ts";
+import { DRAFT_LONGEST_WAIT_MS, DRAFT_PAUSE_MS, type DraftPhoto, draftText, parseDraft } from "./draft.ts";
 import type { FeedbackForm } from "./form.ts";
 
 /** The stored draft's photo as the page opened with it, and the form's `imagePath` it goes with. */
@@ -48,6 +49,8 @@ export class DraftKeeper {
   /** The text stored last (null: none), so an unchanged form writes nothing. */
   private _written: string | null = null;
   private _timer: unknown = null;
+  // Whether the form changed while the pause was awaited.
+  private _changedSince = false;
   private _resets = 0;
   private _handOvers = 0;
   /** Set when the host accepted the feedback: nothing is written again until the form changes. */
@@ -121,12 +124,24 @@ export class DraftKeeper {
     return stillOpened(this._opened, this._form);
   }
 
+  // A change while the pause is awaited only says so: a timer set or cleared per keystroke costs the key
+  // more than one that wakes once a pause.
   private _schedule(): void {
-    if (this._timer === null) this._timer = this._deps.setTimeout(() => this._write(), DRAFT_WRITE_DELAY_MS);
+    if (this._timer === null) this._wait(DRAFT_LONGEST_WAIT_MS / DRAFT_PAUSE_MS);
+    else this._changedSince = true;
+  }
+
+  /** Writes once a pause has passed with no change, or once `pauses` have passed. */
+  private _wait(pauses: number): void {
+    this._changedSince = false;
+    this._timer = this._deps.setTimeout(() => {
+      if (this._changedSince && pauses > 1) this._wait(pauses - 1);
+      else this._write();
+    }, DRAFT_PAUSE_MS);
   }
 
   private _cancel(): void {
-    if (this._timer !== null) this._deps.clearTimeout(this._timer);
+    this._deps.clearTimeout(this._timer);
     this._timer = null;
   }
 
@@ -142,7 +157,7 @@ export class DraftKeeper {
   private _discard(): void {
     this._cancel();
     this._opened = null;
-    this._photos?.discard();
+    if (this._photos) this._photos.discard();
     this._written = null;
     this._deps.texts.store(null);
   }

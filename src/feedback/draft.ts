@@ -8,10 +8,13 @@ import { codePointLength } from "../kit/text.ts";
 import { CONTENT_MAX_LENGTH } from "./texts.ts";
 
 /**
- * At most one write of the texts per this many milliseconds while the user types: a write is a
- * synchronous storage call, which a keystroke should not pay for each time.
+ * The texts are written once the form has rested this long: a write is a synchronous storage call, and
+ * one that fell between two keys of a burst of typing would hold up the second key.
  */
-export const DRAFT_WRITE_DELAY_MS = 300;
+export const DRAFT_PAUSE_MS = 1000;
+
+/** Typing that never rests still has its draft written, this long at most after its first change. */
+export const DRAFT_LONGEST_WAIT_MS = 5000;
 
 /** Bumped whenever the shape changes; a draft of another version is dropped, never half read. */
 export const DRAFT_VERSION = 1;
@@ -74,15 +77,7 @@ export function draftText(fields: DraftFields, photo: DraftPhoto | null): string
 }
 
 export function serializeDraft(draft: FormDraft): string {
-  const { selectedTagIndex, content, telephoneNumber, imagePath, photo } = draft;
-  return JSON.stringify({
-    version: DRAFT_VERSION,
-    selectedTagIndex,
-    content,
-    telephoneNumber,
-    imagePath,
-    photo,
-  });
+  return JSON.stringify({ version: DRAFT_VERSION, ...draft });
 }
 
 function readPhoto(value: unknown): DraftPhoto | undefined {

@@ -203,10 +203,11 @@ export class _FeedbackPageState implements FeedbackForm {
 
   /** Every change of the strip comes here: a photo that leaves it has its bytes let go. */
   private _replaceStrip(items: GalleryItem[]): void {
+    // Only the features put a photo on the strip, so their code is there when one leaves it.
+    const features = this._features.current;
     for (const item of this.galleryItems)
-      if (item.type === GalleryItem.TYPE_PHOTO && !items.includes(item))
-        // Only the features put a photo on the strip, so their code is there when one leaves it.
-        this._features.current?.releasePhoto(item.resource);
+      if (features && item.type === GalleryItem.TYPE_PHOTO && !items.includes(item))
+        features.releasePhoto(item.resource);
     this.galleryItems = items;
   }
 }

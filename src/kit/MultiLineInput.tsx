@@ -6,6 +6,8 @@ import { codePointLength, truncateToCodePoints } from "./text.ts";
 import { themeRegistry } from "./theme.ts";
 import "./kit.css";
 
+const SIZES_ITSELF = CSS.supports("field-sizing:content");
+
 /** The count as the counter shows it: "12/300". */
 const countText = (count: number, maxLength: number) => `${count}/${maxLength}`;
 
@@ -67,7 +69,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   private readonly _openingCount = countText(codePointLength(this._shown), this.props.maxLength);
 
   private get _spokenCount(): string {
-    return this._announcer?.text ?? this._openingCount;
+    return this._announcer ? this._announcer.text : this._openingCount;
   }
 
   private get _editLimit(): EditLimit {
@@ -97,7 +99,7 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   }
 
   override componentWillUnmount(): void {
-    this._announcer?.cancel();
+    if (this._announcer) this._announcer.cancel();
   }
 
   private _showValue(): void {
@@ -113,8 +115,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     if (element.value !== shown) element.value = shown;
     // The field grows with its text between the two heights, then scrolls inside. The stylesheet sizes
     // it: by field-sizing, or where the engine lacks that, by an unseen copy of the text kept here, so
-    // nothing here reads layout.
-    (element.parentNode as HTMLElement).dataset.text = shown;
+    // nothing here reads layout. The copy is a long attribute written on every keystroke: only an engine
+    // that needs it pays for it.
+    if (!SIZES_ITSELF) (element.parentNode as HTMLElement).dataset.text = shown;
   }
 
   /**
@@ -130,8 +133,9 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
     if (text.data !== shown) text.data = shown;
     number.toggleAttribute("data-empty", count === 0);
     const { maxLength, announcers } = this.props;
-    this._announcer ??= announcers?.(() => this._announcement.current, this._spokenCount) ?? null;
-    this._announcer?.say(countText(count, maxLength), { now: count >= maxLength });
+    if (!this._announcer && announcers)
+      this._announcer = announcers(() => this._announcement.current, this._spokenCount);
+    if (this._announcer) this._announcer.say(countText(count, maxLength), { now: count >= maxLength });
   }
 
   // The field as the edit found it, so that a cut of it after it landed keeps the text around it.

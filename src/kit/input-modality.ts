@@ -9,23 +9,25 @@ export const INPUT_MODALITY_ATTRIBUTE = "data-kit-input";
 
 export function watchInputModality(doc: Document): () => void {
   const root = doc.documentElement;
-  // Kept here as well as on the root, so a keystroke reads no attribute: only a change writes one.
-  let marked = root.getAttribute(INPUT_MODALITY_ATTRIBUTE);
+  // Only the kind that would change the mark is listened for: while the keyboard is marked, a
+  // keystroke runs nothing here.
   const mark = (kind: "keyboard" | "pointer") => {
-    if (marked === kind) return;
-    marked = kind;
     root.setAttribute(INPUT_MODALITY_ATTRIBUTE, kind);
+    listen(kind === "keyboard");
   };
   // A shortcut with a modifier moves no focus a person follows with their eyes.
   const onKey = (event: KeyboardEvent) => {
     if (!event.altKey && !event.ctrlKey && !event.metaKey) mark("keyboard");
   };
   const onPointer = () => mark("pointer");
-  // Until a key is pressed, the page is held by a finger.
-  if (marked === null) onPointer();
   // Capturing: a control that stops its events still tells the document how it was reached.
-  doc.addEventListener("keydown", onKey, true);
-  doc.addEventListener("pointerdown", onPointer, true);
+  const listen = (keyboard: boolean) => {
+    doc[keyboard ? "removeEventListener" : "addEventListener"]("keydown", onKey as EventListener, true);
+    doc[keyboard ? "addEventListener" : "removeEventListener"]("pointerdown", onPointer, true);
+  };
+  // Until a key is pressed, the page is held by a finger.
+  if (root.getAttribute(INPUT_MODALITY_ATTRIBUTE) === "keyboard") listen(true);
+  else onPointer();
   return () => {
     doc.removeEventListener("keydown", onKey, true);
     doc.removeEventListener("pointerdown", onPointer, true);

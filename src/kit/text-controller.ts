@@ -20,8 +20,4 @@ export class TextController {
   addListener(listener: () => void): void {
     this._listeners.add(listener);
   }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
-  }
 }

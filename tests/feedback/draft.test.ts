@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  DRAFT_LONGEST_WAIT_MS,
+  DRAFT_PAUSE_MS,
   DRAFT_VERSION,
-  DRAFT_WRITE_DELAY_MS,
   draftText,
   type FormDraft,
   parseDraft,
@@ -296,18 +297,38 @@ describe("the draft keeper", () => {
   }
   const draft = () => parseDraft(localStorage.getItem(DRAFT_STORAGE_KEY), TAGS);
 
-  it("writes the texts once per delay while typing, and at once when the page is hidden", () => {
+  /** Long enough for a rest after the last change to be noticed: up to a pause after the one it ends. */
+  const REST_MS = DRAFT_PAUSE_MS * 2;
+
+  it("writes the texts once typing rests, and at once when the page is hidden", () => {
     const { state, hide } = open();
     const setItem = vi.spyOn(Storage.prototype, "setItem");
     for (const text of ["页", "页面", "页面打"]) state._onContentChanged(text);
     expect(setItem).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    vi.advanceTimersByTime(REST_MS);
     expect(setItem).toHaveBeenCalledTimes(1);
     expect(draft()?.content).toBe("页面打");
     state._onContentChanged("页面打不开");
     hide();
     expect(draft()?.content).toBe("页面打不开");
     setItem.mockRestore();
+  });
+
+  it("writes nothing between the keys of a burst of typing, and typing that never rests by its longest wait", () => {
+    const { state, stores } = open();
+    const written = stores.length;
+    const keyEvery = DRAFT_PAUSE_MS / 4;
+    let typed = "";
+    let elapsed = 0;
+    while (stores.length === written && elapsed <= DRAFT_LONGEST_WAIT_MS) {
+      typed += "字";
+      state._onContentChanged(typed);
+      vi.advanceTimersByTime(keyEvery);
+      elapsed += keyEvery;
+    }
+    expect(elapsed).toBeGreaterThan(DRAFT_LONGEST_WAIT_MS - DRAFT_PAUSE_MS);
+    expect(elapsed).toBeLessThanOrEqual(DRAFT_LONGEST_WAIT_MS);
+    expect(draft()?.content).toBe(typed);
   });
 
   it("restores before the first build, and a reset deletes what it restored", () => {
@@ -331,7 +352,7 @@ describe("the draft keeper", () => {
     expect(photos.kept?.path).toBe("picked/1/a.png");
     state._onContentChanged("再改");
     state._resetState();
-    vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+    vi.advanceTimersByTime(DRAFT_PAUSE_MS);
     hide();
     expect(localStorage.getItem(DRAFT_STORAGE_KEY)).toBeNull();
     expect(photos.kept).toBeNull();
@@ -417,21 +438,21 @@ describe("the draft keeper", () => {
   });
 
   describe("before the keeper's code arrives", () => {
-    it("what is typed is written once per delay, and the keeper takes over from there", () => {
+    it("what is typed is written once typing rests, and the keeper takes over from there", () => {
       const { state, arrive, stores } = open({ keeperArrives: false });
       state._onTagSelected([3]);
       state._onContentChanged("页面打不开");
       expect(stores).toEqual([]);
-      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      vi.advanceTimersByTime(REST_MS);
       expect(draft()).toMatchObject({ selectedTagIndex: 3, content: "页面打不开", photo: null });
       state._onContentChanged("页面打不开了");
       // Arriving with a write due: the keeper writes what changed at once, and the early write is off.
       arrive();
       expect(draft()?.content).toBe("页面打不开了");
-      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS * 3);
+      vi.advanceTimersByTime(DRAFT_PAUSE_MS * 3);
       expect(stores).toHaveLength(2);
       state._onContentChanged("页面打不开了!");
-      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      vi.advanceTimersByTime(DRAFT_PAUSE_MS);
       expect(stores).toHaveLength(3);
       expect(draft()?.content).toBe("页面打不开了!");
     });
@@ -439,9 +460,9 @@ describe("the draft keeper", () => {
     it("what is typed is kept when the keeper's code never comes", () => {
       const { state, stores } = open({ keeperArrives: false });
       for (const text of ["页", "页面", "页面打"]) state._onContentChanged(text);
-      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      vi.advanceTimersByTime(REST_MS);
       state._onContentChanged("页面打不开");
-      vi.advanceTimersByTime(DRAFT_WRITE_DELAY_MS);
+      vi.advanceTimersByTime(REST_MS);
       expect(stores).toHaveLength(2);
       expect(draft()?.content).toBe("页面打不开");
     });
