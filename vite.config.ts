@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
+import { posix } from "node:path";
 import { fileURLToPath } from "node:url";
 import browserslist from "browserslist";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { themeColorsModule } from "./src/theme-sheet.ts";
+import { classicEntry, importFromHandover, staticImportCycle } from "./tools/classic-entry.ts";
 import { floorBuildOptions } from "./tools/floor-build.ts";
 
 export interface ModuleBuildOptions {
@@ -94,6 +96,52 @@ export function chunkStylesPlugin(): Plugin {
 }
 
 /**
+ * The first chunk runs as a classic script (`tools/classic-entry.ts`: compiled while it streams in, on
+ * every engine), deferred like a module script; the later chunks take its exports from the hand-over.
+ * It blocks rendering where the engine knows `blocking` (Chromium 105 on), so that no frame of the empty
+ * page is drawn in the way of its run: the first frame is the form's. Runs after minification, before
+ * the compile hint goes on top.
+ */
+export function classicFirstChunkPlugin(): Plugin {
+  return {
+    name: "feedback-classic-first-chunk",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        const entries = chunks.filter((chunk) => chunk.isEntry);
+        const [entry] = entries;
+        if (!entry || entries.length > 1) this.error("The page must build to exactly one entry chunk");
+        entry.code = classicEntry(entry.code);
+        const later = chunks.filter((chunk) => chunk !== entry);
+        const cycle = staticImportCycle(new Map(later.map((chunk) => [chunk.fileName, chunk.imports])));
+        if (cycle) this.error(`The later chunks import each other in a circle: ${cycle.join(" → ")}`);
+        for (const chunk of later) {
+          const relative = posix.relative(posix.dirname(chunk.fileName), entry.fileName);
+          chunk.code = importFromHandover(chunk.code, relative.startsWith(".") ? relative : `./${relative}`);
+        }
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "asset" || !output.fileName.endsWith(".html")) continue;
+          const html = String(output.source);
+          const tag = new RegExp(
+            `<script type="module" crossorigin src="([^"]*${escapeRegExp(entry.fileName)})"></script>`,
+          );
+          if (!tag.test(html))
+            this.error(`${output.fileName} does not load ${entry.fileName} as Vite writes it`);
+          output.source = html.replace(
+            tag,
+            (_tag, src: string) => `<script defer blocking="render" crossorigin src="${src}"></script>`,
+          );
+        }
+      },
+    },
+  };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
  * V8 compiles a function only when it is first called, on the main thread; the first chunk's functions
  * nearly all run for the first paint, so its compile hint has them compiled with the script, while it
  * streams in, instead of one by one in the middle of the first render.
@@ -146,6 +194,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     plugins: [
       themeColorsPlugin(),
       chunkStylesPlugin(),
+      classicFirstChunkPlugin(),
       firstChunkCompileHintPlugin(),
       {
         name: "feedback-csp",
