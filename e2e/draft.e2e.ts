@@ -322,6 +322,9 @@ test.describe("a stored photo that is not the picture it claims to be is dropped
   ]) {
     test(`${name} typed image/jpeg: no tile, one console line, nothing uploaded`, async ({ page }) => {
       const { host, f, uploads } = await open(page);
+      // The first page's later code clears photo bytes no draft names when it arrives: it must have
+      // arrived before the stored photo is written, or it may take the photo away again.
+      await host.waitForReady();
       const lines: string[] = [];
       page.on("console", (message) => lines.push(message.text()));
       await page.evaluate(
