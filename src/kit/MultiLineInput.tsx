@@ -141,6 +141,12 @@ export class MultiLineInput extends Component<MultiLineInputProps> {
   // The field as the edit found it, so that a cut of it after it landed keeps the text around it.
   private readonly _onBeforeInput = (event: InputEvent) => {
     if (this._composing || event.isComposing) return;
+    // A keystroke that fits even with nothing replaced cannot pass the limit: nothing to read for it.
+    const typed = event.data;
+    if (typed && this._value.length + typed.length <= this.props.maxLength) {
+      this._beforeEdit = null;
+      return;
+    }
     const element = event.currentTarget as HTMLTextAreaElement;
     const start = { previous: element.value, selection: selectionOf(element), inserted: null };
     this._beforeEdit = this._editLimit.beforeInput(event, start, this.props.maxLength);
