@@ -45,8 +45,14 @@ test.describe("after a correction typed on a phone keyboard, a finger's tap", ()
 });
 
 test.describe("keyboard use draws the ring", () => {
-  test("Tab onto a tag rings its box; a finger's tap after it takes the ring away", async ({ page }) => {
+  /** The page, once the later code watches which kind of input was last: a key before that is not seen. */
+  async function openWatchedPage(page: Page) {
     await openPage(page);
+    await page.waitForFunction(() => document.documentElement.hasAttribute("data-kit-input"));
+  }
+
+  test("Tab onto a tag rings its box; a finger's tap after it takes the ring away", async ({ page }) => {
+    await openWatchedPage(page);
     await page.evaluate(() => (document.querySelector(".feedback-header__back") as HTMLElement).focus());
     await page.keyboard.press("Tab");
     expect(await focusRing(page)).toEqual({ text: "服务态度问题", ring: true });
@@ -55,7 +61,7 @@ test.describe("keyboard use draws the ring", () => {
   });
 
   test("Enter on the add tile opens the sheet with its first entry ringed", async ({ page }) => {
-    await openPage(page);
+    await openWatchedPage(page);
     await page.evaluate(() => (document.querySelector(".gallery-add") as HTMLElement).focus());
     await page.keyboard.press("Enter");
     await present(page, ".brn-action-sheet");
