@@ -15,6 +15,21 @@ const SCRIPT_URL = "__url";
 
 type AnyNode = Node & Record<string, unknown>;
 
+/** A span of the source and what replaces it. */
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** `code` with the edits, which do not overlap, made from its end back so no offset moves. */
+function applyEdits(code: string, edits: Edit[]): string {
+  let edited = code;
+  for (const { start, end, text } of [...edits].sort((a, b) => b.start - a.start))
+    edited = edited.slice(0, start) + text + edited.slice(end);
+  return edited;
+}
+
 function childrenOf(node: AnyNode): AnyNode[] {
   const children: AnyNode[] = [];
   for (const [key, value] of Object.entries(node)) {
@@ -146,7 +161,7 @@ export function classicEntry(moduleCode: string): string {
   if (moduleCode.includes(SCRIPT_URL) || moduleCode.includes(HANDOVER_GLOBAL))
     throw new Error(`The first chunk already uses ${SCRIPT_URL} or ${HANDOVER_GLOBAL}`);
   const program = parse(moduleCode, { ecmaVersion: "latest", sourceType: "module" }) as unknown as AnyNode;
-  const edits: { start: number; end: number; text: string }[] = [];
+  const edits: Edit[] = [];
   const pairs: { local: string; exported: string }[] = [];
   for (const statement of program.body as AnyNode[]) {
     if (statement.type === "ImportDeclaration")
@@ -178,9 +193,7 @@ export function classicEntry(moduleCode: string): string {
     throw new Error(
       `The first chunk changes exported bindings after it has run (${live.join(", ")}): a handed-over value would not follow`,
     );
-  let body = moduleCode;
-  for (const edit of edits.sort((a, b) => b.start - a.start))
-    body = body.slice(0, edit.start) + edit.text + body.slice(edit.end);
+  const body = applyEdits(moduleCode, edits);
   const handover = pairs.map(({ local, exported }) => `${exported}:${local}`).join(",");
   const code =
     `(function(${SCRIPT_URL}){"use strict";\n${body.trimEnd()}\nself.${HANDOVER_GLOBAL}={${handover}};` +
@@ -198,7 +211,7 @@ export function classicEntry(moduleCode: string): string {
  */
 export function importFromHandover(chunkCode: string, entryFile: string): string {
   const program = parse(chunkCode, { ecmaVersion: "latest", sourceType: "module" }) as unknown as AnyNode;
-  const edits: { start: number; end: number; text: string }[] = [];
+  const edits: Edit[] = [];
   for (const node of program.body as AnyNode[]) {
     if ((node.source as AnyNode | null | undefined)?.value !== entryFile) continue;
     if (node.type !== "ImportDeclaration")
@@ -219,10 +232,7 @@ export function importFromHandover(chunkCode: string, entryFile: string): string
             .join(",")}}=${handed};`;
     edits.push({ start: node.start, end: node.end, text });
   }
-  let code = chunkCode;
-  for (const edit of edits.sort((a, b) => b.start - a.start))
-    code = code.slice(0, edit.start) + edit.text + code.slice(edit.end);
-  return code;
+  return applyEdits(chunkCode, edits);
 }
 
 /** A chain of static imports that comes back to where it started, in `imports` (file → its imports); or null. */

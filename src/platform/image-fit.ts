@@ -1,4 +1,4 @@
-import { jpegHeaderSegments, readStoredSize } from "./image-header.ts";
+import { jpegHeaderSegments, readStoredSize, type StoredSize as Size, startsAsJpeg } from "./image-header.ts";
 import { orientationOnlyExif, readJpegOrientation, stripPhotoMetadata } from "./photo-metadata.ts";
 import { type FitLimits, PICKED_IMAGE_LIMITS } from "./picked-image-limits.ts";
 
@@ -18,12 +18,6 @@ export { type FitLimits, PICKED_IMAGE_LIMITS };
  * beyond either fails the pick with a RangeError, and the user is told the pick failed.
  */
 export const PICKED_SOURCE_LIMITS = Object.freeze({ maxPixels: 50_000_000, maxBytes: 48 * 1024 * 1024 });
-
-/** A width and a height, in pixels. */
-export interface Size {
-  width: number;
-  height: number;
-}
 
 export interface FittedSize extends Size {
   scaled: boolean;
@@ -261,8 +255,7 @@ function holdsJpegHeader(bytes: Uint8Array): boolean {
 async function headerBytes(blob: Blob): Promise<Uint8Array> {
   if (blob.size <= HEAD_BYTES) return bytesOf(blob);
   const head = await bytesOf(blob.slice(0, HEAD_BYTES));
-  const isJpeg = head[0] === 0xff && head[1] === 0xd8;
-  return isJpeg && !holdsJpegHeader(head) ? bytesOf(blob) : head;
+  return startsAsJpeg(head) && !holdsJpegHeader(head) ? bytesOf(blob) : head;
 }
 
 function refuseAbove(width: number, height: number, maxPixels: number): void {
@@ -287,7 +280,7 @@ export async function fitNamedImage(
   const header = await headerBytes(blob);
   const stored = readStoredSize(header);
   if (stored) refuseAbove(stored.width, stored.height, maxPixels);
-  const isJpeg = header[0] === 0xff && header[1] === 0xd8;
+  const isJpeg = startsAsJpeg(header);
   const written = isJpeg ? readJpegOrientation(header) : 1;
   const decoderTurns = isJpeg && (await platform.decodesUpright());
   // The turn left to draw here: none where the decoder follows the EXIF orientation itself.

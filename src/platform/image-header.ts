@@ -9,6 +9,9 @@ export interface StoredSize {
   height: number;
 }
 
+/** Whether the bytes start as a JPEG does, with its start-of-image marker. */
+export const startsAsJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8;
+
 export const ascii = (bytes: Uint8Array, start: number, length: number) =>
   String.fromCharCode(...bytes.subarray(start, start + length));
 
@@ -16,7 +19,7 @@ export const ascii = (bytes: Uint8Array, start: number, length: number) =>
 export function readStoredSize(bytes: Uint8Array): StoredSize | undefined {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   try {
-    if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpegSize(bytes);
+    if (startsAsJpeg(bytes)) return jpegSize(bytes);
     if (ascii(bytes, 0, 8) === "\x89PNG\r\n\x1a\n" && ascii(bytes, 12, 4) === "IHDR")
       return { width: view.getUint32(16), height: view.getUint32(20) };
     if (/^GIF8[79]a$/.test(ascii(bytes, 0, 6)))

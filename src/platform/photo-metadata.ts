@@ -9,7 +9,7 @@
  * needs; whatever else a file carries goes, private and future chunks too.
  */
 
-import { ascii, jpegHeaderSegments } from "./image-header.ts";
+import { ascii, jpegHeaderSegments, startsAsJpeg } from "./image-header.ts";
 
 export type StrippedPhoto =
   /** the bytes to keep, `changed` false when nothing had to go (so the original can be kept as it is) */
@@ -27,7 +27,7 @@ const UPRIGHT = 1;
 
 export function stripPhotoMetadata(bytes: Uint8Array): StrippedPhoto {
   try {
-    if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return stripJpeg(bytes);
+    if (startsAsJpeg(bytes) && bytes[2] === 0xff) return stripJpeg(bytes);
     if (ascii(bytes, 0, 8) === "\x89PNG\r\n\x1a\n") return stripPng(bytes);
     if (bytes.length >= 12 && ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP")
       return stripWebp(bytes);

@@ -22,6 +22,9 @@ const jpeg = (before: number[][] = [], sof = 0xc0) =>
     ...[0xff, sof, ...be16(17), 8, ...be16(9000), ...be16(12000), 3, ...Array(9).fill(0)],
     ...[0xff, 0xda, ...be16(2)],
   ]);
+/** A WebP: the RIFF header, then one chunk of that kind ("VP8X", "VP8 ", "VP8L") holding `body`; sizes left 0. */
+const webp = (chunk: string, ...body: number[]) =>
+  bytes("RIFF", 0, 0, 0, 0, `WEBP${chunk}`, 0, 0, 0, 0, ...body);
 const segment = (marker: number, payload: number[]) => [
   0xff,
   marker,
@@ -77,42 +80,14 @@ describe("the stored size, read from the header", () => {
     },
     {
       name: "a lossy WebP",
-      file: bytes(
-        "RIFF",
-        0,
-        0,
-        0,
-        0,
-        "WEBPVP8 ",
-        0,
-        0,
-        0,
-        0,
-        0,
-        0,
-        0,
-        0x9d,
-        0x01,
-        0x2a,
-        ...le16(4000),
-        ...le16(3000),
-      ),
+      file: webp("VP8 ", 0, 0, 0, 0x9d, 0x01, 0x2a, ...le16(4000), ...le16(3000)),
       size: { width: 4000, height: 3000 },
     },
     {
       name: "a lossless WebP",
       // 14 bits of width − 1 (3999), then 14 of height − 1 (2999).
-      file: bytes(
-        "RIFF",
-        0,
-        0,
-        0,
-        0,
-        "WEBPVP8L",
-        0,
-        0,
-        0,
-        0,
+      file: webp(
+        "VP8L",
         0x2f,
         ...[3999 & 0xff, (3999 >> 8) | ((2999 & 3) << 6), (2999 >> 2) & 0xff, 2999 >> 10],
       ),

@@ -5,7 +5,7 @@ import { VIEWER_TEXTS } from "../texts.ts";
 import type { GalleryItem } from "./gallery-item.ts";
 import type { ImageSource } from "./image-source.ts";
 import { bindPhotoGestures, type Pager, PhotoZoom, ScrollPager } from "./photo-gestures.ts";
-import { transformCss } from "./photo-scale.ts";
+import { type Size, transformCss } from "./photo-scale.ts";
 
 export interface GalleryPhotoViewWrapperProps {
   /** One page each, in list order. */
@@ -15,7 +15,7 @@ export interface GalleryPhotoViewWrapperProps {
   /** Where an item's image is shown from. */
   resolveImage: ImageSource;
   /** The size its pages are expected to come out at, where known: the photo is placed by it at once. */
-  pageSize?: { width: number; height: number } | undefined;
+  pageSize?: Size | undefined;
   /** Once the first page's photo has been drawn (with its element) or has failed (null). */
   onInitialPhotoSettled?: (image: HTMLImageElement | null) => void;
 }
@@ -84,10 +84,7 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
 const sizeOf = ({ width, height }: DOMRectReadOnly) => ({ width, height });
 
 /** Calls `use` once with `element`'s content size, when the browser has laid it out; returns the cancel. */
-function onFirstSize(
-  element: HTMLElement,
-  use: (size: { width: number; height: number }) => void,
-): () => void {
+function onFirstSize(element: HTMLElement, use: (size: Size) => void): () => void {
   const observer = new ResizeObserver(([entry]) => {
     observer.disconnect();
     if (entry) use(sizeOf(entry.contentRect));
@@ -103,7 +100,7 @@ interface PhotoPageProps {
   index: number;
   src: string | undefined;
   pager: Pager;
-  expectedSize: { width: number; height: number } | undefined;
+  expectedSize: Size | undefined;
   onSettled: ((image: HTMLImageElement | null) => void) | undefined;
 }
 

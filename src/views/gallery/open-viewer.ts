@@ -142,7 +142,7 @@ export async function openPhotoViewer(
           galleryItems,
           initialIndex: index,
           resolveImage,
-          pageSize: lastScreenSize() ?? undefined,
+          pageSize: lastScreenSize(),
           onInitialPhotoSettled: (image) => {
             photo = image;
             if (image)

@@ -4,24 +4,21 @@
  * without reading layout there and without a second layout in its first frame. A page that came out a
  * different size is told so by its own observer, as on every later resize.
  */
-export interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
+import type { Size } from "./photo-scale.ts";
 
-let watched: { last: ScreenSize | null } | undefined;
+let watching = false;
+let last: Size | undefined;
 
 /** Starts watching the document element's box (the page is as high as the screen); once is enough. */
 export function watchScreenSize(root: Element = document.documentElement): void {
-  if (watched) return;
-  const state: { last: ScreenSize | null } = { last: null };
-  watched = state;
+  if (watching) return;
+  watching = true;
   new ResizeObserver(([entry]) => {
-    if (entry) state.last = { width: entry.contentRect.width, height: entry.contentRect.height };
+    if (entry) last = { width: entry.contentRect.width, height: entry.contentRect.height };
   }).observe(root);
 }
 
-/** The last size seen, or null before the first layout since watching began. */
-export function lastScreenSize(): ScreenSize | null {
-  return watched?.last ?? null;
+/** The last size seen; undefined before the first layout since watching began. */
+export function lastScreenSize(): Size | undefined {
+  return last;
 }
