@@ -154,12 +154,10 @@ export async function openPhotoViewer(
         }),
     });
 
-  if (!startTransition || !fromTile || !place.isOpen) {
-    // The tap's own work (the place taken, the form made inert) gets its frame before the viewer is
-    // built, so the two are not one long task when the viewer's code is already there.
-    await platform.nextFrame();
-    return push();
-  }
+  // The tap's own work (the place taken, the form made inert) gets its frame before the viewer is built
+  // or its flight starts, so the two are not one long task when the viewer's code is already there.
+  await platform.nextFrame();
+  if (!startTransition || !fromTile || !place.isOpen) return push();
 
   let route: RouteHandle<void> | undefined;
   let hero: HTMLImageElement | null = null;
