@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import browserslist from "browserslist";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { themeColorsModule } from "./src/theme-sheet.ts";
+import { asciiScript } from "./tools/ascii-script.ts";
 import { classicEntry, importFromHandover, staticImportCycle } from "./tools/classic-entry.ts";
 import { floorBuildOptions } from "./tools/floor-build.ts";
 
@@ -163,6 +164,26 @@ export function firstChunkCompileHintPlugin(): Plugin {
   };
 }
 
+/**
+ * Every chunk's characters beyond ASCII as escapes (`tools/ascii-script.ts`): the first chunk is then
+ * decoded and scanned a byte a character, before and during the first paint, and every chunk packs
+ * smaller. Last, once the first chunk is a classic script.
+ */
+export function asciiScriptsPlugin(): Plugin {
+  return {
+    name: "feedback-ascii-scripts",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle))
+          if (output.type === "chunk")
+            output.code = asciiScript(output.code, output.isEntry ? "script" : "module");
+      },
+    },
+  };
+}
+
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
@@ -196,6 +217,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       chunkStylesPlugin(),
       classicFirstChunkPlugin(),
       firstChunkCompileHintPlugin(),
+      asciiScriptsPlugin(),
       {
         name: "feedback-csp",
         transformIndexHtml: {
