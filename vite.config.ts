@@ -167,7 +167,7 @@ export function firstChunkCompileHintPlugin(): Plugin {
 /**
  * Every chunk's characters beyond ASCII as escapes (`tools/ascii-script.ts`): the first chunk is then
  * decoded and scanned a byte a character, before and during the first paint, and every chunk packs
- * smaller. Last, once the first chunk is a classic script.
+ * smaller. Before the first chunk becomes a classic script, while every chunk is still a module.
  */
 export function asciiScriptsPlugin(): Plugin {
   return {
@@ -177,8 +177,7 @@ export function asciiScriptsPlugin(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const output of Object.values(bundle))
-          if (output.type === "chunk")
-            output.code = asciiScript(output.code, output.isEntry ? "script" : "module");
+          if (output.type === "chunk") output.code = asciiScript(output.code, "module");
       },
     },
   };
@@ -215,9 +214,9 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     plugins: [
       themeColorsPlugin(),
       chunkStylesPlugin(),
+      asciiScriptsPlugin(),
       classicFirstChunkPlugin(),
       firstChunkCompileHintPlugin(),
-      asciiScriptsPlugin(),
       {
         name: "feedback-csp",
         transformIndexHtml: {
