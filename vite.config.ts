@@ -143,22 +143,37 @@ export function classicFirstChunkPlugin(): Plugin {
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
- * V8 compiles a function only when it is first called, on the main thread; the first chunk's functions
- * nearly all run for the first paint, so its compile hint has them compiled with the script, while it
- * streams in, instead of one by one in the middle of the first render.
+ * V8 compiles a function only when it is first called, on the main thread, in the middle of whatever
+ * called it. With this hint on top of a script it compiles them all with the script, while it streams in.
  */
-export const FIRST_CHUNK_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
-export function firstChunkCompileHintPlugin(): Plugin {
+/**
+ * The chunks compiled whole besides the first, whose functions nearly all run for the first paint: the
+ * later code, whose handlers the first taps run, and the viewer, readied while the page is idle and then
+ * built in one go inside the tap that opens it. Compiled one by one, the viewer's took as long as its
+ * build.
+ */
+export const EAGERLY_COMPILED_MODULES = [
+  "src/app/features.ts",
+  "src/views/gallery/GalleryPhotoViewWrapper.tsx",
+];
+
+export function compileHintPlugin(): Plugin {
   return {
-    name: "feedback-first-chunk-compile-hint",
+    name: "feedback-compile-hint",
     // Last, after minification, which would take the comment out, and after Vite puts its own lines on top.
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        for (const output of Object.values(bundle))
-          if (output.type === "chunk" && output.isEntry)
-            output.code = `${FIRST_CHUNK_COMPILE_HINT}\n${output.code}`;
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        const comesFrom = (chunk: (typeof chunks)[number], module: string) =>
+          chunk.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${module}`) === true;
+        for (const module of EAGERLY_COMPILED_MODULES)
+          if (!chunks.some((chunk) => comesFrom(chunk, module))) this.error(`No chunk starts at ${module}`);
+        for (const chunk of chunks)
+          if (chunk.isEntry || EAGERLY_COMPILED_MODULES.some((module) => comesFrom(chunk, module)))
+            chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
       },
     },
   };
@@ -216,7 +231,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
       chunkStylesPlugin(),
       asciiScriptsPlugin(),
       classicFirstChunkPlugin(),
-      firstChunkCompileHintPlugin(),
+      compileHintPlugin(),
       {
         name: "feedback-csp",
         transformIndexHtml: {

@@ -170,6 +170,13 @@ export async function openPhotoViewer(
     // Closed while the transition took its first picture: there is no photo to wait for.
     if (!route.isOpen) return;
     hero = await Promise.race([settled, platform.wait(HERO_WAIT_MS).then(() => null)]);
+    // The engine holds its frames while the update runs, so the new viewer's first style and layout
+    // would otherwise wait for the transition's picture of it and make one long task with it. Laid out
+    // here, in the task that told of the photo, the picture only adds the transition's own work.
+    if (hero) {
+      hero.getBoundingClientRect();
+      await platform.wait(0);
+    }
     setHeroName(hero, true);
   });
   opening.finished.finally(() => setHeroName(hero, false)).catch(() => {});
