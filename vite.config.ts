@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import browserslist from "browserslist";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { themeColorsModule } from "./src/theme-sheet.ts";
+import { asciiScript } from "./tools/ascii-script.ts";
 import { classicEntry, importFromHandover, staticImportCycle } from "./tools/classic-entry.ts";
 import { floorBuildOptions } from "./tools/floor-build.ts";
 
@@ -178,6 +179,25 @@ export function compileHintPlugin(): Plugin {
   };
 }
 
+/**
+ * Every chunk's characters beyond ASCII as escapes (`tools/ascii-script.ts`): the first chunk is then
+ * decoded and scanned a byte a character, before and during the first paint, and every chunk packs
+ * smaller. Before the first chunk becomes a classic script, while every chunk is still a module.
+ */
+export function asciiScriptsPlugin(): Plugin {
+  return {
+    name: "feedback-ascii-scripts",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle))
+          if (output.type === "chunk") output.code = asciiScript(output.code, "module");
+      },
+    },
+  };
+}
+
 export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptions): UserConfig {
   return {
     // Relative addresses, so dist/ works from any path, WebViewAssetLoader's included.
@@ -209,6 +229,7 @@ export function moduleConfig({ uploadOrigin, outDir = "dist" }: ModuleBuildOptio
     plugins: [
       themeColorsPlugin(),
       chunkStylesPlugin(),
+      asciiScriptsPlugin(),
       classicFirstChunkPlugin(),
       compileHintPlugin(),
       {

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from "@testing-library/preact";
+import { Component } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Toaster } from "../../src/kit/Toaster.tsx";
 import { ToastStore } from "../../src/kit/toast.ts";
@@ -17,15 +18,34 @@ const drawn = () =>
     toast.textContent,
   ]);
 
+/** Shows a toast once it is mounted: after the toaster beside it has rendered, before it has subscribed. */
+class ShowsOnMount extends Component<{ store: ToastStore }> {
+  override componentDidMount(): void {
+    this.props.store.show("权限受限");
+  }
+
+  override render() {
+    return null;
+  }
+}
+
 describe("the toaster", () => {
   it.each([
-    { name: "shown before the toaster was drawn", showFirst: true },
-    { name: "shown after", showFirst: false },
-  ])("draws a toast $name, and takes it away when its time is up", ({ showFirst }) => {
+    { name: "shown before the toaster was drawn", when: "before" },
+    { name: "shown between its first render and its subscription", when: "mounting" },
+    { name: "shown after", when: "after" },
+  ])("draws a toast $name, and takes it away when its time is up", ({ when }) => {
     const store = new ToastStore();
-    if (showFirst) store.show("权限受限");
-    render(<Toaster store={store} />);
-    if (!showFirst) act(() => store.show("权限受限"));
+    if (when === "before") store.show("权限受限");
+    act(() => {
+      render(
+        <>
+          {when === "mounting" && <ShowsOnMount store={store} />}
+          <Toaster store={store} />
+        </>,
+      );
+    });
+    if (when === "after") act(() => store.show("权限受限"));
     expect(drawn()).toEqual([["1", "权限受限"]]);
     act(() => {
       vi.advanceTimersByTime(1999);
