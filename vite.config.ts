@@ -149,10 +149,10 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
 /**
- * The chunks compiled whole besides the first, whose functions nearly all run for the first paint: the
- * later code, whose handlers the first taps run, and the viewer, readied while the page is idle and then
- * built in one go inside the tap that opens it. Compiled one by one, the viewer's took as long as its
- * build.
+ * The modules whose chunks are compiled whole, besides the first chunk (nearly all of whose functions run
+ * for the first paint): the later code, whose handlers the first taps run, and the viewer, readied while
+ * the page is idle and then built in one go inside the tap that opens it. Compiled one by one, the
+ * viewer's functions took as long as its build.
  */
 export const EAGERLY_COMPILED_MODULES = [
   "src/app/features.ts",
