@@ -6,6 +6,7 @@ import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { themeColorsModule } from "./src/theme-sheet.ts";
 import { asciiScript } from "./tools/ascii-script.ts";
 import { classicEntry, importFromHandover, staticImportCycle } from "./tools/classic-entry.ts";
+import { eagerFunctions } from "./tools/eager-functions.ts";
 import { floorBuildOptions } from "./tools/floor-build.ts";
 
 export interface ModuleBuildOptions {
@@ -145,6 +146,10 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&
 /**
  * V8 compiles a function only when it is first called, on the main thread, in the middle of whatever
  * called it. With this hint on top of a script it compiles them all with the script, while it streams in.
+ * Chromium 83 does not know the hint; in the first chunk, which it streams as a classic script, its
+ * functions are also wrapped in parentheses (`tools/eager-functions.ts`), which 83 compiles with the
+ * script. The later chunks are modules, which 83 compiles on the main thread: compiled whole, they
+ * would be one long task while the page is idle instead of short ones in the taps.
  */
 export const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
@@ -171,9 +176,11 @@ export function compileHintPlugin(): Plugin {
           chunk.facadeModuleId?.replaceAll("\\", "/").endsWith(`/${module}`) === true;
         for (const module of EAGERLY_COMPILED_MODULES)
           if (!chunks.some((chunk) => comesFrom(chunk, module))) this.error(`No chunk starts at ${module}`);
-        for (const chunk of chunks)
+        for (const chunk of chunks) {
+          if (chunk.isEntry) chunk.code = eagerFunctions(chunk.code);
           if (chunk.isEntry || EAGERLY_COMPILED_MODULES.some((module) => comesFrom(chunk, module)))
             chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
       },
     },
   };

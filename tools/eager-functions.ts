@@ -1,0 +1,86 @@
+/**
+ * A classic script's functions marked to be compiled with the script. V8 compiles a function when it is
+ * first called, on the page's thread, unless the function is wrapped in parentheses: it takes that as a
+ * sign of a function called at once and compiles it with its script, which for a streamed script is
+ * off the page's thread. Engines that know the `allFunctionsCalledOnLoad` hint compile everything with
+ * the script anyway; the older ones (Chromium 83) go by the parentheses alone.
+ */
+import { type Node, parse } from "acorn";
+import MagicString from "magic-string";
+
+type AnyNode = Node & Record<string, unknown>;
+
+const isNode = (value: unknown): value is AnyNode =>
+  typeof value === "object" && value !== null && typeof (value as { type?: unknown }).type === "string";
+
+function children(node: AnyNode): AnyNode[] {
+  const found: AnyNode[] = [];
+  for (const [key, value] of Object.entries(node)) {
+    if (key === "type" || key === "start" || key === "end") continue;
+    if (Array.isArray(value)) found.push(...value.filter(isNode));
+    else if (isNode(value)) found.push(value);
+  }
+  return found;
+}
+
+const isFunction = (node: AnyNode | undefined) =>
+  node?.type === "FunctionDeclaration" ||
+  node?.type === "FunctionExpression" ||
+  node?.type === "ArrowFunctionExpression";
+
+/** A method's, getter's or setter's function: its text has no `function` keyword to wrap. */
+const isMethodValue = (parent: AnyNode | undefined) =>
+  parent?.type === "MethodDefinition" ||
+  (parent?.type === "Property" && (parent.method === true || parent.kind !== "init"));
+
+/**
+ * `code`, a script, with every function expression and arrow function in parentheses, and every function
+ * declared directly in a function's body turned into a `var` of the same name holding the parenthesized
+ * function, at the top of that body, where the declaration would have been hoisted to. Declarations in
+ * blocks and at the script's top level, methods, getters and setters stay as they are, compiled at their
+ * first call.
+ */
+export function eagerFunctions(code: string): string {
+  const program = parse(code, { ecmaVersion: "latest", sourceType: "script", preserveParens: true });
+  const out = new MagicString(code);
+
+  const hoist = (body: AnyNode) => {
+    const statements = body.body as AnyNode[];
+    const declarations = statements.filter((statement) => statement.type === "FunctionDeclaration");
+    if (!declarations.length) return;
+    // After the directive prologue, so that "use strict" still opens the body, and after the
+    // declarations that already stand there, which stay in place.
+    let index = 0;
+    let top = body.start + 1;
+    while (
+      statements[index]?.type === "ExpressionStatement" &&
+      typeof statements[index]?.directive === "string"
+    )
+      top = (statements[index++] as AnyNode).end;
+    while (statements[index]?.type === "FunctionDeclaration") top = (statements[index++] as AnyNode).end;
+    declarations.forEach((declaration, position) => {
+      const id = declaration.id as AnyNode & { name: string };
+      const keyword = `${declaration.async ? "async " : ""}function${declaration.generator ? "*" : ""}`;
+      // An unnamed function, so its name still comes from the binding and calls to that name inside it
+      // follow the binding as a declaration's do.
+      out.overwrite(declaration.start, id.end, `${position === 0 ? "var " : ""}${id.name}=(${keyword}`);
+      out.appendLeft(declaration.end, position === declarations.length - 1 ? ");" : "),");
+      if (declaration.end > top) out.move(declaration.start, declaration.end, top);
+    });
+  };
+
+  const visit = (node: AnyNode, parent: AnyNode | undefined) => {
+    if (
+      (node.type === "FunctionExpression" || node.type === "ArrowFunctionExpression") &&
+      parent?.type !== "ParenthesizedExpression" &&
+      !isMethodValue(parent)
+    ) {
+      out.prependRight(node.start, "(");
+      out.appendLeft(node.end, ")");
+    }
+    if (node.type === "BlockStatement" && isFunction(parent) && parent?.body === node) hoist(node);
+    for (const child of children(node)) visit(child, node);
+  };
+  visit(program as unknown as AnyNode, undefined);
+  return out.toString();
+}
