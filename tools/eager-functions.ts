@@ -1,9 +1,10 @@
 /**
  * A classic script's functions marked to be compiled with the script. V8 compiles a function when it is
- * first called, on the page's thread, unless the function is wrapped in parentheses: it takes that as a
- * sign of a function called at once and compiles it with its script, which for a streamed script is
- * off the page's thread. Engines that know the `allFunctionsCalledOnLoad` hint compile everything with
- * the script anyway; the older ones (Chromium 83) go by the parentheses alone.
+ * first called, on the page's thread, unless a parenthesis stands right before its `function` keyword:
+ * it takes that as a sign of a function called at once and compiles it with its script, which for a
+ * streamed script is off the page's thread. Engines that know the `allFunctionsCalledOnLoad` hint compile
+ * everything with the script anyway; the older ones (Chromium 83) go by the parenthesis alone. Arrow
+ * functions, methods, getters and setters have no such sign and stay compiled at their first call.
  */
 import { type Node, parse } from "acorn";
 import MagicString from "magic-string";
@@ -33,15 +34,28 @@ const isMethodValue = (parent: AnyNode | undefined) =>
   parent?.type === "MethodDefinition" ||
   (parent?.type === "Property" && (parent.method === true || parent.kind !== "init"));
 
+/** After a statement's end, what lets a line break stand for its semicolon whatever comes before it. */
+const BLOCK_OR_SCRIPT_END = /\s*(\}|$)/y;
+
 /**
- * `code`, a script, with every function expression and arrow function in parentheses, and every function
- * declared directly in a function's body turned into a `var` of the same name holding the parenthesized
- * function, at the top of that body, where the declaration would have been hoisted to. Declarations in
- * blocks and at the script's top level, methods, getters and setters stay as they are, compiled at their
- * first call.
+ * `code`, a script, with every function expression in parentheses, and every function declared directly
+ * in a function's body turned into a `var` of the same name holding the parenthesized function, at the
+ * top of that body, where the declaration would have been hoisted to. Declarations in blocks and at the
+ * script's top level stay as they are.
  */
 export function eagerFunctions(code: string): string {
-  const program = parse(code, { ecmaVersion: "latest", sourceType: "script", preserveParens: true });
+  // A line break that ends a statement ends it only as long as what follows cannot continue it; a
+  // declaration moved out from between the two would let it. Those semicolons are written out.
+  const impliedSemicolons: number[] = [];
+  const program = parse(code, {
+    ecmaVersion: "latest",
+    sourceType: "script",
+    preserveParens: true,
+    onInsertedSemicolon: (end) => {
+      BLOCK_OR_SCRIPT_END.lastIndex = end;
+      if (!BLOCK_OR_SCRIPT_END.test(code)) impliedSemicolons.push(end);
+    },
+  });
   const out = new MagicString(code);
 
   const hoist = (body: AnyNode) => {
@@ -71,7 +85,7 @@ export function eagerFunctions(code: string): string {
 
   const visit = (node: AnyNode, parent: AnyNode | undefined) => {
     if (
-      (node.type === "FunctionExpression" || node.type === "ArrowFunctionExpression") &&
+      node.type === "FunctionExpression" &&
       parent?.type !== "ParenthesizedExpression" &&
       !isMethodValue(parent)
     ) {
@@ -82,5 +96,7 @@ export function eagerFunctions(code: string): string {
     for (const child of children(node)) visit(child, node);
   };
   visit(program as unknown as AnyNode, undefined);
+  // Last, so that each lands after a parenthesis closed at the same place.
+  for (const end of impliedSemicolons) out.appendLeft(end, ";");
   return out.toString();
 }

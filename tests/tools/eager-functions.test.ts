@@ -9,8 +9,11 @@ const run = (code: string) => runInNewContext(`var result;${code};result`);
 
 type AnyNode = Node & Record<string, unknown>;
 
-/** Every function of `code` the engine would still compile only at its first call, but for those in blocks. */
-function lazilyCompiled(code: string): string[] {
+/**
+ * Every function of `code` the transform should have marked and has not: function expressions outside
+ * parentheses and declarations directly in a function's body.
+ */
+function leftUnmarked(code: string): string[] {
   const found: string[] = [];
   const isFunction = (node: AnyNode | undefined) => node !== undefined && /Function/.test(node.type);
   const visit = (node: AnyNode, parent: AnyNode | undefined, grandparent: AnyNode | undefined) => {
@@ -19,11 +22,7 @@ function lazilyCompiled(code: string): string[] {
       (parent?.type === "Property" && parent.kind !== "init") ||
       parent?.method === true;
     const wrapped = parent?.type === "ParenthesizedExpression";
-    if (
-      (node.type === "FunctionExpression" || node.type === "ArrowFunctionExpression") &&
-      !wrapped &&
-      !isMethod
-    )
+    if (node.type === "FunctionExpression" && !wrapped && !isMethod)
       found.push(code.slice(node.start, node.end));
     const inFunctionBody =
       parent?.type === "BlockStatement" && isFunction(grandparent) && grandparent?.body === parent;
@@ -89,17 +88,51 @@ describe("a script with its functions compiled with it", () => {
         "[1,2].map(n=>n+1),(a=>b=>a+b)(1)(2),new (class extends function(){this.w=4}{})().w,new F().v,F.name,(async()=>{})() instanceof Promise]",
     },
     {
-      name: "an arrow right after a declaration",
-      code: "(function(){function a(){return 1}(()=>{result=a()})()})()",
+      name: "an arrow right after a declaration, moved or left in place",
+      code: "(function(){function a(){return 1}(()=>{result=a()+b()})();function b(){return 2}})()",
+    },
+    {
+      name: "the same name declared three times, the last one winning",
+      code: "(function(){result=f();function f(){return 1}0;function f(){return 2}0;function f(){return 3}})()",
+    },
+    {
+      name: "declarations inside a moved declaration",
+      code: "(function(){0;function o(){0;function i(){return 2}return i()+j();function j(){return 3}}result=o()})()",
+    },
+    {
+      name: "a declaration named like a var after it, and one named arguments",
+      code: "(function(){var r=typeof f;var f=1;function f(){}result=[r,f,g()]})();function g(){return typeof arguments;function arguments(){}}",
+    },
+    {
+      name: "a default closing over a parameter the body's declaration shadows",
+      code: "(function(a,b=()=>a){var c=a;function a(){}result=[typeof c,typeof a,b(),typeof arguments[0]]})(1)",
+    },
+    {
+      name: "a block's function of the same name in sloppy code",
+      code: "(function(){var r=[f()];{function f(){return 2}}r.push(f());function f(){return 1}result=r})()",
+    },
+    {
+      name: "names that come through the parentheses",
+      code: "var o={b:function(){}};var d=0;d||=function(){};var [f=function(){}]=[];(function(){function g(){}result=[o.b.name,d.name,f.name,g.name]})()",
+    },
+    {
+      name: "class fields and a static block",
+      code: "class A{x=function(){return this};static y=function(){};static{var q=()=>1;function sb(){return 2};this.z=[q(),sb()]}}var a=new A;result=[a.x()===a,a.x.name,A.y.name,A.z]",
+    },
+    {
+      name: "statements a line break ends, before what could otherwise continue them",
+      code: "(function(){var g=function(){return function(){return 'called'}}\nfunction f(){}\n(1)\nvar h=function(){}\nfunction k(){}\n[0]\nresult=[typeof g(),typeof h,f(),k()]})()",
     },
   ])("means the same: $name", ({ code }) => {
     const eager = eagerFunctions(code);
-    expect(lazilyCompiled(eager)).toEqual([]);
+    expect(leftUnmarked(eager)).toEqual([]);
     expect(run(eager)).toEqual(run(code));
   });
 
-  it("wraps a function once, even when it already stood in parentheses", () => {
-    expect(eagerFunctions("var a=(function(){}),b=()=>1;")).toBe("var a=(function(){}),b=(()=>1);");
+  it("wraps a function expression once, and leaves arrows, which V8 takes no sign from, as they are", () => {
+    expect(eagerFunctions("var a=(function(){}),b=function(){},c=()=>1;")).toBe(
+      "var a=(function(){}),b=(function(){}),c=()=>1;",
+    );
   });
 
   it("turns a body's declarations into one var statement at its top, after its directives", () => {
