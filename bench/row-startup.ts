@@ -16,7 +16,11 @@ import { formatMs, interleaved, median } from "./stats.ts";
  */
 export const STARTUP_GOALS: Record<Engine, number> = { current: 1.2, "83": 1.3 };
 
-export const STARTUP_RUNS = 15;
+/**
+ * Loads of each page. One load's time to interactive ranges over about 2× on these machines, in the same
+ * minute, for both pages alike; with 15 the row's ratio moved by ±0.1 from run to run.
+ */
+export const STARTUP_RUNS = 25;
 
 /** One load in a fresh context (no cache, no compiled code kept), CPU slowed; navigation start to interactive. */
 async function loadOnce(browser: Browser, url: string, tapHandled: TapHandled): Promise<InteractiveMark> {
