@@ -120,6 +120,10 @@ describe("a script with its functions compiled with it", () => {
       code: "class A{x=function(){return this};static y=function(){};static{var q=()=>1;function sb(){return 2};this.z=[q(),sb()]}}var a=new A;result=[a.x()===a,a.x.name,A.y.name,A.z]",
     },
     {
+      name: "a directive a line break ends, with a declaration moved in after it",
+      code: '(function(){"use strict"\nresult=[typeof f,(function(){return this})()];function f(){}})()',
+    },
+    {
       name: "statements a line break ends, before what could otherwise continue them",
       code: "(function(){var g=function(){return function(){return 'called'}}\nfunction f(){}\n(1)\nvar h=function(){}\nfunction k(){}\n[0]\nresult=[typeof g(),typeof h,f(),k()]})()",
     },
