@@ -144,9 +144,9 @@ async function typeLetters(browser: Browser, typist: Typist, count: number): Pro
 
 /**
  * Row 4: a keystroke in the description against the same form with a plain-DOM counter, the pages open
- * side by side, typed into by turns and opened afresh every round: the script's own work per key (4a)
- * and keydown to the next frame (4b). A bare textarea on an empty page is typed into in the same turns
- * and reported beside the rows.
+ * side by side and typed into by turns: the script's own work per key (4a) and keydown to the next
+ * frame (4b). The first round's bare textarea on an empty page is typed into in the same turns and
+ * reported beside the rows.
  */
 export async function measureKeystrokeRows(
   browser: Browser,
@@ -157,34 +157,23 @@ export async function measureKeystrokeRows(
 ): Promise<BenchRow[]> {
   assertEnoughRounds(rounds);
   const typists: Typist[] = [];
-  const closeTypists = async () => {
-    for (const typist of typists.splice(0)) await typist.context.close();
-  };
   try {
-    let pageUrls: string[] | null = null;
+    const module = await openTypist(browser, modulePageUrl);
+    typists.push(module);
+    const stylesheets = await module.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+    );
+    const formHtml = formWithPlainCounter(staticFormHtml, stylesheets);
+    const formUrl = await folder.addPage("bench-form-textarea.html", formHtml);
+    const bareUrl = await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE);
+    for (const url of [formUrl, bareUrl]) typists.push(await openTypist(browser, url));
+    const bare = typists[2] as Typist;
+    for (const typist of typists) await typeLetters(browser, typist, WARM_UP_KEYS);
     const latency: PairedSamples = { subject: [], baseline: [] };
     const work: PairedSamples = { subject: [], baseline: [] };
     const bareLatency: number[] = [];
     const bareWork: number[] = [];
     for (let round = 0; round < rounds; round++) {
-      // Fresh pages every round, so that no one page's own lot (its renderer, its heap, how its frames
-      // are paced) holds for a whole run: with the same two pages throughout, whole runs came out with
-      // every key of one page 3-4 ms slower, and the row read from 0.82 to 1.72 × on 83 within an hour.
-      const module = await openTypist(browser, modulePageUrl);
-      typists.push(module);
-      if (!pageUrls) {
-        const stylesheets = await module.page.evaluate(() =>
-          [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
-        );
-        const formHtml = formWithPlainCounter(staticFormHtml, stylesheets);
-        pageUrls = [
-          await folder.addPage("bench-form-textarea.html", formHtml),
-          await folder.addPage("bench-bare-textarea.html", BARE_TEXTAREA_PAGE),
-        ];
-      }
-      for (const url of pageUrls) typists.push(await openTypist(browser, url));
-      const bare = typists[2] as Typist;
-      for (const typist of typists) await typeLetters(browser, typist, WARM_UP_KEYS);
       // Each page takes each place in the turn equally often: the first may pay for the last's leftovers.
       const order = [...typists.slice(round % 3), ...typists.slice(0, round % 3)];
       for (const typist of order) {
@@ -198,10 +187,9 @@ export async function measureKeystrokeRows(
         latency[side].push(...typed.latencies);
         work[side].push(...typed.scriptWork);
       }
-      await closeTypists();
     }
     const count = rounds * KEYS_PER_ROUND;
-    const how = `${count} keystrokes each, typed in ${rounds} rounds of ${KEYS_PER_ROUND} by turns, into fresh pages each round`;
+    const how = `${count} keystrokes each, typed in ${rounds} rounds of ${KEYS_PER_ROUND} by turns`;
     const bareRatio = median(latency.subject) / median(bareLatency);
     const bareNote =
       `for reference, a bare textarea alone on an empty page: ${formatMs(median(bareLatency))} median to the next frame ` +
@@ -241,6 +229,6 @@ export async function measureKeystrokeRows(
       },
     ];
   } finally {
-    await closeTypists();
+    for (const typist of typists) await typist.context.close();
   }
 }
