@@ -6,6 +6,7 @@
  * which share their leading characters, tighter than three-byte UTF-8 sequences.
  */
 import { parse, type Token } from "acorn";
+import { type AnyNode, childrenOf } from "./syntax-tree.ts";
 
 const BEYOND_ASCII = /[^\0-\x7f]/;
 
@@ -29,7 +30,7 @@ export function asciiScript(code: string, sourceType: "script" | "module"): stri
       if (kind === "string" || kind === "template" || kind === "regexp") spans.push(token);
     },
     onComment: (_block, _text, start, end) => spans.push({ start, end }),
-  }) as unknown as Node;
+  }) as unknown as AnyNode;
   rejectTaggedTemplates(code, program);
 
   let escaped = "";
@@ -70,23 +71,11 @@ function escapeSpan(text: string): string {
 
 const BACKSLASH = 0x5c;
 
-interface Node {
-  type: string;
-  start: number;
-  end: number;
-  [key: string]: unknown;
-}
-
-function rejectTaggedTemplates(code: string, node: Node): void {
+function rejectTaggedTemplates(code: string, node: AnyNode): void {
   if (node.type === "TaggedTemplateExpression") {
-    const quasi = node.quasi as Node;
+    const quasi = node.quasi as AnyNode;
     if (BEYOND_ASCII.test(code.slice(quasi.start, quasi.end)))
       throw new Error("A tagged template holds a character beyond ASCII: its tag could read the escape");
   }
-  for (const [key, value] of Object.entries(node)) {
-    if (key === "loc") continue;
-    for (const child of Array.isArray(value) ? value : [value])
-      if (child && typeof child === "object" && typeof (child as Node).type === "string")
-        rejectTaggedTemplates(code, child as Node);
-  }
+  for (const child of childrenOf(node)) rejectTaggedTemplates(code, child);
 }

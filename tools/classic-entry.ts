@@ -5,15 +5,14 @@
  * later chunks stay modules: what they import from the first chunk it hands over on a global when it
  * has run, and they take it from there under the names they imported.
  */
-import { type Node, parse } from "acorn";
+import { parse } from "acorn";
+import { type AnyNode, childrenOf, isFunction } from "./syntax-tree.ts";
 
 /** The global the first chunk leaves its exports on for the later chunks. */
 export const HANDOVER_GLOBAL = "__aldoraFirstChunk";
 
 /** What stands for `import.meta.url` inside the classic script: the script's own address. */
 const SCRIPT_URL = "__url";
-
-type AnyNode = Node & Record<string, unknown>;
 
 /** A span of the source and what replaces it. */
 interface Edit {
@@ -28,19 +27,6 @@ function applyEdits(code: string, edits: Edit[]): string {
   for (const { start, end, text } of [...edits].sort((a, b) => b.start - a.start))
     edited = edited.slice(0, start) + text + edited.slice(end);
   return edited;
-}
-
-function childrenOf(node: AnyNode): AnyNode[] {
-  const children: AnyNode[] = [];
-  for (const [key, value] of Object.entries(node)) {
-    if (key === "loc") continue;
-    if (Array.isArray(value)) {
-      for (const item of value) if (item && typeof item.type === "string") children.push(item);
-    } else if (value && typeof value === "object" && typeof (value as AnyNode).type === "string") {
-      children.push(value as AnyNode);
-    }
-  }
-  return children;
 }
 
 /** The names a binding pattern (`a`, `{a, b: [c]}`, `...d`, `e = 1`) declares. */
@@ -63,11 +49,6 @@ function patternNames(pattern: AnyNode | null | undefined): string[] {
       return [];
   }
 }
-
-const isFunction = (node: AnyNode) =>
-  node.type === "FunctionDeclaration" ||
-  node.type === "FunctionExpression" ||
-  node.type === "ArrowFunctionExpression";
 
 /** The names declared directly in a function body or the program: `var`s anywhere in it, and its declarations. */
 function functionScopeNames(body: AnyNode): Set<string> {

@@ -6,28 +6,9 @@
  * everything with the script anyway; the older ones (Chromium 83) go by the parenthesis alone. Arrow
  * functions, methods, getters and setters have no such sign and stay compiled at their first call.
  */
-import { type Node, parse } from "acorn";
+import { parse } from "acorn";
 import MagicString from "magic-string";
-
-type AnyNode = Node & Record<string, unknown>;
-
-const isNode = (value: unknown): value is AnyNode =>
-  typeof value === "object" && value !== null && typeof (value as { type?: unknown }).type === "string";
-
-function children(node: AnyNode): AnyNode[] {
-  const found: AnyNode[] = [];
-  for (const [key, value] of Object.entries(node)) {
-    if (key === "type" || key === "start" || key === "end") continue;
-    if (Array.isArray(value)) found.push(...value.filter(isNode));
-    else if (isNode(value)) found.push(value);
-  }
-  return found;
-}
-
-const isFunction = (node: AnyNode | undefined) =>
-  node?.type === "FunctionDeclaration" ||
-  node?.type === "FunctionExpression" ||
-  node?.type === "ArrowFunctionExpression";
+import { type AnyNode, childrenOf, isFunction } from "./syntax-tree.ts";
 
 /** A method's, getter's or setter's function: its text has no `function` keyword to wrap. */
 const isMethodValue = (parent: AnyNode | undefined) =>
@@ -93,7 +74,7 @@ export function eagerFunctions(code: string): string {
       out.appendLeft(node.end, ")");
     }
     if (node.type === "BlockStatement" && isFunction(parent) && parent?.body === node) hoist(node);
-    for (const child of children(node)) visit(child, node);
+    for (const child of childrenOf(node)) visit(child, node);
   };
   visit(program as unknown as AnyNode, undefined);
   // Last, so that each lands after a parenthesis closed at the same place.

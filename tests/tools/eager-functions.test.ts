@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { runInNewContext } from "node:vm";
-import { type Node, parse } from "acorn";
+import { parse } from "acorn";
 import { describe, expect, it } from "vitest";
 import { eagerFunctions } from "../../tools/eager-functions.ts";
+import { type AnyNode, childrenOf, isFunction } from "../../tools/syntax-tree.ts";
 
 /** What a script leaves in `result` when it runs. */
 const run = (code: string) => runInNewContext(`var result;${code};result`);
-
-type AnyNode = Node & Record<string, unknown>;
 
 /**
  * Every function of `code` the transform should have marked and has not: function expressions outside
@@ -15,7 +14,6 @@ type AnyNode = Node & Record<string, unknown>;
  */
 function leftUnmarked(code: string): string[] {
   const found: string[] = [];
-  const isFunction = (node: AnyNode | undefined) => node !== undefined && /Function/.test(node.type);
   const visit = (node: AnyNode, parent: AnyNode | undefined, grandparent: AnyNode | undefined) => {
     const isMethod =
       parent?.type === "MethodDefinition" ||
@@ -27,9 +25,7 @@ function leftUnmarked(code: string): string[] {
     const inFunctionBody =
       parent?.type === "BlockStatement" && isFunction(grandparent) && grandparent?.body === parent;
     if (node.type === "FunctionDeclaration" && inFunctionBody) found.push(code.slice(node.start, node.end));
-    for (const value of Object.values(node))
-      for (const child of Array.isArray(value) ? value : [value])
-        if (child && typeof child.type === "string") visit(child, node, parent);
+    for (const child of childrenOf(node)) visit(child, node, parent);
   };
   visit(
     parse(code, { ecmaVersion: "latest", preserveParens: true }) as unknown as AnyNode,
