@@ -116,7 +116,7 @@ export async function measureViewerTaskRow(
     await page.waitForFunction(gone);
     await twoFrames(page);
   };
-  const viewer = async () => {
+  const viewerOnce = async () => {
     const { context, page } = await withPhoto();
     try {
       return await longestMainThreadTask(browser, page, async () => {
@@ -154,8 +154,26 @@ export async function measureViewerTaskRow(
       await context.close();
     }
   };
+  // The engine's floor is taken in the viewer's own rounds, before or after it by turns, so the two are
+  // compared at the same moment of a machine whose speed moves from minute to minute.
+  const floor: number[] = [];
+  let hasTransitions = true;
+  let viewerRounds = 0;
+  const viewer = async () => {
+    const round = viewerRounds++;
+    const measureFloor = async () => {
+      const sample = hasTransitions ? await viewTransitionFloorOnce(browser) : null;
+      if (sample === null) hasTransitions = false;
+      // The first round warms up, and is not counted.
+      else if (round > 0) floor.push(sample);
+    };
+    if (round % 2 === 0) await measureFloor();
+    const longest = await viewerOnce();
+    if (round % 2 === 1) await measureFloor();
+    return longest;
+  };
   const samples = await interleaved(runs, viewer, sheet);
-  const floor = await viewTransitionFloor(browser, runs);
+  const aboveFloor = hasTransitions ? samples.subject.map((value, round) => value - (floor[round] ?? 0)) : [];
   return {
     id: "8",
     what: `longest main-thread task, the viewer opened and closed, CPU ${CPU_SLOWDOWN}×`,
@@ -163,11 +181,11 @@ export async function measureViewerTaskRow(
     ...byMedians(samples),
     baselineLabel: "the action sheet opened and closed",
     goal: { kind: "atMost", limit: FRAME_MS },
-    details: { runs, samplesMs: samples, viewTransitionFloorMs: floor },
+    details: { runs, samplesMs: samples, viewTransitionFloorMs: hasTransitions ? floor : null },
     notes: [
       `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then; both opened by a finger's tap, whose own task counts`,
-      floor
-        ? `the engine's own floor: one view transition of a box on an otherwise empty page runs a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below`
+      hasTransitions
+        ? `the engine's own floor, taken in the same rounds: one view transition of a box on an otherwise empty page runs a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below; the viewer's longest task is ${formatMs(median(aboveFloor))} above its round's floor, by the median`
         : "no view transitions on this engine: the viewer opens with the plain page transition",
     ],
   };
@@ -175,44 +193,38 @@ export async function measureViewerTaskRow(
 
 /**
  * Where the engine has view transitions: the longest main-thread task of one that morphs a tile-sized
- * box into a photo-sized one on an otherwise empty page, at the same CPU slowdown, once per round.
- * Its captures and its animation's frames are the engine's work, not the module's.
+ * box into a photo-sized one on an otherwise empty page, at the same CPU slowdown; null where it has
+ * none. Its captures and its animation's frames are the engine's work, not the module's.
  */
-async function viewTransitionFloor(browser: Browser, runs: number): Promise<number[] | null> {
-  const samples: number[] = [];
-  for (let round = 0; round < runs; round++) {
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.setContent(
-        `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">` +
-          `<style>#tile{width:104px;height:104px;margin:40px;background:#c84;view-transition-name:hero}` +
-          `#viewer{position:fixed;inset:0;background:#000}` +
-          `#photo{display:block;width:100%;height:300px;margin-top:200px;background:#4a8}</style><div id="tile"></div>`,
-      );
-      if (!(await page.evaluate(() => typeof document.startViewTransition === "function"))) return null;
-      await slowDownCpu(await cdpSession(page));
-      samples.push(
-        await longestMainThreadTask(browser, page, () =>
-          page.evaluate(async () => {
-            const transition = document.startViewTransition(() => {
-              (document.getElementById("tile") as HTMLElement).style.viewTransitionName = "none";
-              const viewer = document.createElement("div");
-              viewer.id = "viewer";
-              const photo = document.createElement("div");
-              photo.id = "photo";
-              photo.style.viewTransitionName = "hero";
-              viewer.append(photo);
-              document.body.append(viewer);
-            });
-            await transition.finished;
-            await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-          }),
-        ),
-      );
-    } finally {
-      await context.close();
-    }
+async function viewTransitionFloorOnce(browser: Browser): Promise<number | null> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<style>#tile{width:104px;height:104px;margin:40px;background:#c84;view-transition-name:hero}` +
+        `#viewer{position:fixed;inset:0;background:#000}` +
+        `#photo{display:block;width:100%;height:300px;margin-top:200px;background:#4a8}</style><div id="tile"></div>`,
+    );
+    if (!(await page.evaluate(() => typeof document.startViewTransition === "function"))) return null;
+    await slowDownCpu(await cdpSession(page));
+    return await longestMainThreadTask(browser, page, () =>
+      page.evaluate(async () => {
+        const transition = document.startViewTransition(() => {
+          (document.getElementById("tile") as HTMLElement).style.viewTransitionName = "none";
+          const viewer = document.createElement("div");
+          viewer.id = "viewer";
+          const photo = document.createElement("div");
+          photo.id = "photo";
+          photo.style.viewTransitionName = "hero";
+          viewer.append(photo);
+          document.body.append(viewer);
+        });
+        await transition.finished;
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }),
+    );
+  } finally {
+    await context.close();
   }
-  return samples;
 }
