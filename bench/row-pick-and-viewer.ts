@@ -185,16 +185,16 @@ export async function measureViewerTaskRow(
     notes: [
       `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then; both opened by a finger's tap, whose own task counts`,
       hasTransitions
-        ? `the engine's own floor, taken in the same rounds: one view transition of a box on an otherwise empty page runs a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below; the viewer's longest task is ${formatMs(median(aboveFloor))} above its round's floor, by the median`
+        ? `the engine's own floor, taken in the same rounds: a box's view transitions there and back on an otherwise empty page run a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below; the viewer's longest task is ${formatMs(median(aboveFloor))} above its round's floor, by the median`
         : "no view transitions on this engine: the viewer opens with the plain page transition",
     ],
   };
 }
 
 /**
- * Where the engine has view transitions: the longest main-thread task of one that morphs a tile-sized
- * box into a photo-sized one on an otherwise empty page, at the same CPU slowdown; null where it has
- * none. Its captures and its animation's frames are the engine's work, not the module's.
+ * Where the engine has view transitions: the longest main-thread task of two that morph a tile-sized box
+ * into a photo-sized one and back on an otherwise empty page, at the same CPU slowdown; null where it
+ * has none. Their captures and their animations' frames are the engine's work, not the module's.
  */
 async function viewTransitionFloorOnce(browser: Browser): Promise<number | null> {
   const context = await phoneContext(browser);
@@ -210,18 +210,27 @@ async function viewTransitionFloorOnce(browser: Browser): Promise<number | null>
     await slowDownCpu(await cdpSession(page));
     return await longestMainThreadTask(browser, page, () =>
       page.evaluate(async () => {
-        const transition = document.startViewTransition(() => {
-          (document.getElementById("tile") as HTMLElement).style.viewTransitionName = "none";
-          const viewer = document.createElement("div");
-          viewer.id = "viewer";
-          const photo = document.createElement("div");
-          photo.id = "photo";
+        const tile = document.getElementById("tile") as HTMLElement;
+        const viewer = document.createElement("div");
+        viewer.id = "viewer";
+        const photo = document.createElement("div");
+        photo.id = "photo";
+        viewer.append(photo);
+        const twoFrames = () =>
+          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        // There and back, as the viewer opens and closes.
+        await document.startViewTransition(() => {
+          tile.style.viewTransitionName = "none";
           photo.style.viewTransitionName = "hero";
-          viewer.append(photo);
           document.body.append(viewer);
-        });
-        await transition.finished;
-        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        }).finished;
+        await twoFrames();
+        await document.startViewTransition(() => {
+          viewer.remove();
+          photo.style.viewTransitionName = "none";
+          tile.style.viewTransitionName = "hero";
+        }).finished;
+        await twoFrames();
       }),
     );
   } finally {
