@@ -173,7 +173,6 @@ export async function measureViewerTaskRow(
     return longest;
   };
   const samples = await interleaved(runs, viewer, sheet);
-  const aboveFloor = hasTransitions ? samples.subject.map((value, round) => value - (floor[round] ?? 0)) : [];
   return {
     id: "8",
     what: `longest main-thread task, the viewer opened and closed, CPU ${CPU_SLOWDOWN}×`,
@@ -185,7 +184,7 @@ export async function measureViewerTaskRow(
     notes: [
       `${runs} rounds each, alternating, a fresh page with a photo each; the viewer's first opening, its code loaded then; both opened by a finger's tap, whose own task counts`,
       hasTransitions
-        ? `the engine's own floor, taken in the same rounds: a box's view transitions there and back on an otherwise empty page run a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below; the viewer's longest task is ${formatMs(median(aboveFloor))} above its round's floor, by the median`
+        ? `the engine's own floor, taken in the same rounds: a box's view transitions there and back on an otherwise empty page run a longest task of ${formatMs(median(floor))} median (${floor.map(formatMs).join(", ")}), which the viewer's shared-element morph cannot go below; the viewer's longest task is ${(median(samples.subject) / median(floor)).toFixed(2)} × the floor's by the medians`
         : "no view transitions on this engine: the viewer opens with the plain page transition",
     ],
   };
