@@ -9,10 +9,14 @@ import { assertEnoughRounds, formatMs, median, type PairedSamples } from "./stat
 
 /** The script's own work per keystroke, by the median. */
 export const SCRIPT_WORK_LIMIT_MS = 1;
-/** Keystroke to next frame within 1.1 × the bare textarea's, by the median. */
+/** Keystroke to next frame within 1.1 × the plain-DOM form's, by the median. */
 export const KEYSTROKE_PAINT_GOAL = 1.1;
 
-export const KEYSTROKE_ROUNDS = 6;
+/**
+ * A key lands anywhere in a frame, so a median needs many: five runs of row 4b on 83 read 0.67–1.54 ×
+ * with 6 rounds and 0.96–1.14 × with 18, interleaved on a loaded machine.
+ */
+export const KEYSTROKE_ROUNDS = 18;
 export const KEYS_PER_ROUND = 15;
 const WARM_UP_KEYS = 5;
 
