@@ -7,7 +7,8 @@ import { interleaved, MIB } from "./stats.ts";
 
 export const UPLOAD_SIZE = 20 * MIB;
 export const MEMORY_RUNS = 5;
-export const TIME_RUNS = 15;
+/** A 20 MB upload to loopback takes about 20 ms, which one stall of the machine's can move by a quarter. */
+export const TIME_RUNS = 45;
 const MEMORY_LIMIT = 2 * MIB;
 /** Upload time within 1.1 × the bare request's, by the median. */
 export const UPLOAD_TIME_GOAL = 1.1;
