@@ -61,8 +61,16 @@ export class GalleryPhotoViewWrapper extends Component<GalleryPhotoViewWrapperPr
       // heading; the heading is for assistive technology only, since nothing is drawn over the photos.
       <main class="photo-viewer">
         <h1 class="photo-viewer__heading">{VIEWER_TEXTS.region}</h1>
-        {/* A labelled section is a region; Chromium makes a scroller keyboard-focusable by itself. */}
-        <section ref={this._scroller} class="photo-viewer__pager" aria-label={VIEWER_TEXTS.region}>
+        {/* A labelled section is a region; Chromium makes a scroller (more than one photo) keyboard-focusable. */}
+        <section
+          ref={this._scroller}
+          class={
+            galleryItems.length > 1
+              ? "photo-viewer__pager"
+              : "photo-viewer__pager photo-viewer__pager--single"
+          }
+          aria-label={VIEWER_TEXTS.region}
+        >
           {galleryItems.map((item, index) => (
             <PhotoPage
               // Items have no identity of their own (every photo shares the empty id); the list is fixed.
