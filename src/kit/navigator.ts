@@ -274,13 +274,6 @@ interface Entry {
   readonly settle: (result: unknown) => void;
 }
 
-/** Runs `work` in a task of its own, after the current one. */
-export type NextTask = (work: () => void) => void;
-
-const nextTask: NextTask = (work) => {
-  setTimeout(work, 0);
-};
-
 export class RouteNavigator implements RouteTarget {
   private _entries: Entry[] = [];
   private _snapshot: readonly RouteRecord[] = [];
@@ -288,23 +281,15 @@ export class RouteNavigator implements RouteTarget {
   private _nextId = 1;
   private readonly _sync: HistorySync;
   private readonly _backKeys: BackKeys;
-  private readonly _nextTask: NextTask;
   private _unlistenKeys: (() => void) | null = null;
-  private _toldLater = false;
 
-  constructor(
-    history: HistoryLike = browserHistory(),
-    backKeys: BackKeys = escapeKey(),
-    /** Where the listeners hear of a place held by a tap: see `reserve`. */
-    later: NextTask = nextTask,
-  ) {
+  constructor(history: HistoryLike = browserHistory(), backKeys: BackKeys = escapeKey()) {
     this._sync = new HistorySync(
       history,
       () => this._entries.length,
       (count) => this._removeTop(count),
     );
     this._backKeys = backKeys;
-    this._nextTask = later;
     this._sync.reconcile();
   }
 
@@ -312,12 +297,7 @@ export class RouteNavigator implements RouteTarget {
     return this._add(spec as RouteSpec<unknown>) as unknown as RouteHandle<T>;
   }
 
-  /**
-   * Holds a place on top of the stack for a route whose content comes later. The place is a route at
-   * once (its history entry, the back keys, `routes()`), but the listeners, which draw it and make the
-   * page under it inert, hear of it in the next task: the tap that holds it then lays nothing out, and
-   * no second tap can come in between.
-   */
+  /** Holds a place on top of the stack for a route whose content comes later. */
   reserve(): PendingRoute {
     return this._add(null);
   }
@@ -338,7 +318,7 @@ export class RouteNavigator implements RouteTarget {
     const entry: Entry = { record: recordOf(spec), settle };
     const isOpen = () => this._entries.includes(entry);
     this._entries = [...this._entries, entry];
-    this._changed(spec === null);
+    this._changed();
     const place: PendingRoute = {
       id,
       result,
@@ -415,21 +395,13 @@ export class RouteNavigator implements RouteTarget {
     this._changed();
   }
 
-  private _changed(listenersLater = false): void {
+  private _changed(): void {
     this._snapshot = Object.freeze(this._entries.map((entry) => entry.record));
     this._listenToBackKeys(this._entries.length > 0);
-    const listeners = listenersLater ? [] : [...this._listeners];
-    if (listenersLater && !this._toldLater) {
-      this._toldLater = true;
-      this._nextTask(() => {
-        this._toldLater = false;
-        for (const listener of [...this._listeners]) listener();
-      });
-    }
     // The routes have changed whatever fails here: history and every listener still hear of it, and the
     // first failure is passed on to the caller.
     let failure: { error: unknown } | null = null;
-    for (const step of [() => this._sync.reconcile(), ...listeners]) {
+    for (const step of [() => this._sync.reconcile(), ...this._listeners]) {
       try {
         step();
       } catch (error) {
