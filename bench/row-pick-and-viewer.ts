@@ -12,6 +12,8 @@ export const FRAME_MS = 16.7;
 export const PICK_TASK_LIMIT_MS = 50;
 /** Rounds per row: the machine's load moves single rounds by tens of milliseconds. */
 export const TASK_RUNS = 9;
+/** Rounds run first and not counted: the first page of a run pays for the engine's own start. */
+const WARM_UP_ROUNDS = 1;
 
 /**
  * A JPEG of a photo's size and kind made by the engine's encoder, as base64, for the host to answer
@@ -156,23 +158,21 @@ export async function measureViewerTaskRow(
   };
   // The engine's floor is taken in the viewer's own rounds, before or after it by turns, so the two are
   // compared at the same moment of a machine whose speed moves from minute to minute.
-  const floor: number[] = [];
-  let hasTransitions = true;
+  const hasTransitions = await hasViewTransitions(browser);
+  const floorSamples: number[] = [];
+  const floorOnce = async () => {
+    if (hasTransitions) floorSamples.push(await viewTransitionFloorOnce(browser));
+  };
   let viewerRounds = 0;
   const viewer = async () => {
-    const round = viewerRounds++;
-    const measureFloor = async () => {
-      const sample = hasTransitions ? await viewTransitionFloorOnce(browser) : null;
-      if (sample === null) hasTransitions = false;
-      // The first round warms up, and is not counted.
-      else if (round > 0) floor.push(sample);
-    };
-    if (round % 2 === 0) await measureFloor();
+    const floorFirst = viewerRounds++ % 2 === 0;
+    if (floorFirst) await floorOnce();
     const longest = await viewerOnce();
-    if (round % 2 === 1) await measureFloor();
+    if (!floorFirst) await floorOnce();
     return longest;
   };
-  const samples = await interleaved(runs, viewer, sheet);
+  const samples = await interleaved(runs, viewer, sheet, WARM_UP_ROUNDS);
+  const floor = floorSamples.slice(WARM_UP_ROUNDS);
   return {
     id: "8",
     what: `longest main-thread task, the viewer opened and closed, CPU ${CPU_SLOWDOWN}×`,
@@ -190,12 +190,22 @@ export async function measureViewerTaskRow(
   };
 }
 
+async function hasViewTransitions(browser: Browser): Promise<boolean> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    return await page.evaluate(() => typeof document.startViewTransition === "function");
+  } finally {
+    await context.close();
+  }
+}
+
 /**
- * Where the engine has view transitions: the longest main-thread task of two that morph a tile-sized box
- * into a photo-sized one and back on an otherwise empty page, at the same CPU slowdown; null where it
- * has none. Their captures and their animations' frames are the engine's work, not the module's.
+ * The longest main-thread task of two view transitions that morph a tile-sized box into a photo-sized
+ * one and back on an otherwise empty page, at the same CPU slowdown. Their captures and their
+ * animations' frames are the engine's work, not the module's.
  */
-async function viewTransitionFloorOnce(browser: Browser): Promise<number | null> {
+async function viewTransitionFloorOnce(browser: Browser): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -205,7 +215,6 @@ async function viewTransitionFloorOnce(browser: Browser): Promise<number | null>
         `#viewer{position:fixed;inset:0;background:#000}` +
         `#photo{display:block;width:100%;height:300px;margin-top:200px;background:#4a8}</style><div id="tile"></div>`,
     );
-    if (!(await page.evaluate(() => typeof document.startViewTransition === "function"))) return null;
     await slowDownCpu(await cdpSession(page));
     return await longestMainThreadTask(browser, page, () =>
       page.evaluate(async () => {
